@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_IMAGE_BASE_URL?: string;
+  readonly VITE_WEBSITE_URL?: string;
+  readonly VITE_CONTACT_EMAIL?: string;
+  readonly VITE_WXPAY_TERMINAL_IP?: string;
+  readonly VITE_SMS_PROOF_MAP?: string;
+  readonly VITE_DEBUG?: string;
+  readonly VITE_GEOCODER_URL?: string;
+}
