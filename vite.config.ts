@@ -2,10 +2,26 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+// Vant's icon font weighs about 34 KB gzip; the app draws the few icons its controls use itself.
+const slimVantIcons = {
+  name: 'slim-vant-icons',
+  enforce: 'pre' as const,
+  load(id: string) {
+    if (/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) {
+      return readFileSync(new URL('./src/assets/vant-icon.css', import.meta.url), 'utf8');
+    }
+    return null;
+  },
+};
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  plugins: [slimVantIcons, vue(), Components({ dts: false, resolvers: [VantResolver()] })],
   build: {
     target: 'es2020',
     rolldownOptions: {

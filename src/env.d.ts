@@ -14,3 +14,4 @@ interface ImportMetaEnv {
   readonly VITE_DEBUG?: string;
   readonly VITE_GEOCODER_URL?: string;
 }
+declare const __APP_VERSION__: string;

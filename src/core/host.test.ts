@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { createTestApp, recorderScreen } from './harness';
+import type { ScreenTable } from './screen';
+
+describe('screen host', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function app(extra: ScreenTable = {}) {
+    const received: Array<{ op: string; args: string[] }> = [];
+    const table: ScreenTable = {
+      launch: { setup: () => ({ state: reactive({}), actions: {}, ops: {} }) },
+      target: recorderScreen(['onBackAction', 'onConfirmBtnAction', 'toggleTopRightMenu', 'ping'], received),
+      ...extra,
+    };
+    const t = createTestApp(table);
+    t.host.start('launch');
+    return { ...t, received };
+  }
+
+  it('hosts a screen under its page id 200 ms after opening, with the host under "parent_"', async () => {
+    const t = app();
+    t.host.openCommonPage('标题', 'target', 'page1', { a: 1 });
+    expect(t.host.isOpen('parent_page1')).toBe(true);
+    expect(t.host.isOpen('page1')).toBe(false);
+    await t.settle(199);
+    expect(t.host.isOpen('page1')).toBe(false);
+    await t.settle(1);
+    expect(t.screen('page1')?.ext).toEqual({ a: 1 });
+    expect(t.screen('parent_page1')?.header?.title).toBe('标题');
+  });
+
+  it('takes the page url as id when the page id is empty', async () => {
+    const t = app();
+    t.host.openCommonPage('x', 'target', '', {});
+    await t.settle(200);
+    expect(t.host.isOpen('target')).toBe(true);
+    expect(t.host.isOpen('parent_target')).toBe(true);
+  });
+
+  it.each([
+    [{ topBtn: '开始比对' }, '开始比对'],
+    [{ topBtn: true }, '确定'],
+    [{ topBtn: '' }, ''],
+    [{}, ''],
+  ])('confirm button for %j is "%s"', async (ext, label) => {
+    const t = app();
+    t.host.openCommonPage('x', 'target', 'p', ext);
+    await t.settle(200);
+    expect(t.screen('parent_p')?.header?.confirmLabel).toBe(label);
+  });
+
+  it('shows the menu button only for topMenu true, after the hosted screen exists', async () => {
+    const t = app();
+    t.host.openCommonPage('x', 'target', 'p', { topMenu: true });
+    expect(t.screen('parent_p')?.header?.showMenu).toBe(false);
+    await t.settle(200);
+    expect(t.screen('parent_p')?.header?.showMenu).toBe(true);
+  });
+
+  it('back before the hosted screen exists closes the host and invokes nothing', async () => {
+    const t = app();
+    t.host.openCommonPage('x', 'target', 'p', {});
+    await t.settle(100);
+    t.host.hostBack(t.screen('parent_p')!);
+    await t.settle(500);
+    expect(t.host.isOpen('parent_p')).toBe(false);
+    expect(t.host.isOpen('p')).toBe(false);
+    expect(t.received).toEqual([]);
+  });
+
+  it('back runs the hosted screen\'s last step, then closes host and hosted screen', async () => {
+    const t = app();
+    t.host.openCommonPage('x', 'target', 'p', {});
+    await t.settle(200);
+    t.host.hostBack(t.screen('parent_p')!);
+    expect(t.received.map((r) => r.op)).toEqual(['onBackAction']);
+    expect(t.host.isOpen('p')).toBe(false);
+    expect(t.host.layers).toHaveLength(1);
+  });
+
+  it('the phone\'s back key closes the top page host without onBackAction', async () => {
+    const t = app();
+    t.host.openCommonPage('x', 'target', 'p', {});
+    await t.settle(200);
+    t.platform.backKey.press();
+    await t.settle();
+    expect(t.host.isOpen('parent_p')).toBe(false);
+    expect(t.received).toEqual([]);
+  });
+
+  it('menu and confirm buttons invoke the hosted screen\'s operations later', async () => {
+    const t = app();
+    t.host.openCommonPage('x', 'target', 'p', { topBtn: true, topMenu: true });
+    await t.settle(200);
+    t.host.hostConfirm(t.screen('parent_p')!);
+    t.host.hostMenu(t.screen('parent_p')!);
+    expect(t.received).toEqual([]);
+    await t.settle();
+    expect(t.received.map((r) => r.op)).toEqual(['onConfirmBtnAction', 'toggleTopRightMenu']);
+  });
+
+  it('delivers named operations later with text arguments and ignores unknown ids and operations', async () => {
+    const t = app();
+    t.host.openWindow('target', 'w1');
+    t.host.invoke('w1', 'ping', 'a', 'b');
+    t.host.invoke('w1', 'notOffered');
+    t.host.invoke('nobody', 'ping');
+    expect(t.received).toEqual([]);
+    await t.settle();
+    expect(t.received).toEqual([{ op: 'ping', args: ['a', 'b'] }]);
+  });
+
+  it('a hosted screen that goes back closes its host; its timers die with it', async () => {
+    const fired: string[] = [];
+    const t = app({
+      self: {
+        setup: (ctx) => {
+          ctx.timers.setTimeout(() => fired.push('late'), 1000);
+          return { state: {}, actions: { back: () => ctx.nav.close() }, ops: {} };
+        },
+      },
+    });
+    t.host.openCommonPage('x', 'self', 'p', {});
+    await t.settle(200);
+    (t.instance('p').actions as { back: () => void }).back();
+    await t.settle(2000);
+    expect(t.host.isOpen('parent_p')).toBe(false);
+    expect(fired).toEqual([]);
+    expect(t.platform.backKey.depth).toBe(0);
+  });
+
+  it('opening a page id whose host is open brings that host to the front instead of a second one', async () => {
+    const t = app();
+    t.host.openCommonPage('a', 'target', 'p', {});
+    t.host.openCommonPage('b', 'target', 'q', {});
+    t.host.openCommonPage('a again', 'target', 'p', {});
+    await t.settle(200);
+    expect(t.host.layers.map((l) => l.id)).toEqual([expect.any(String), 'parent_q', 'parent_p']);
+    expect(t.screen('parent_p')?.header?.title).toBe('a');
+  });
+
+  it('an outside address is shown as a web page', async () => {
+    const t = app();
+    t.host.openCommonPage('广告', 'https://example.test/page?x=1', 'guidePage', {});
+    await t.settle(200);
+    expect(t.screen('guidePage')?.kind).toBe('web');
+    expect(t.screen('guidePage')?.url).toBe('https://example.test/page?x=1');
+  });
+
+  it('a screen that throws while starting leaves an empty screen and the app running', async () => {
+    const t = app({ broken: { setup: () => { throw new Error('boom'); } } });
+    t.host.openCommonPage('x', 'broken', 'b', {});
+    await t.settle(200);
+    expect(t.screen('b')?.instance?.ops).toEqual({});
+    expect(t.platform.log.lines.some((l) => l.includes('boom'))).toBe(true);
+  });
+
+  it('reload creates the screen anew and clears its panel', async () => {
+    let starts = 0;
+    const t = app({ counted: { setup: () => ({ state: { n: ++starts }, actions: {}, ops: {} }) } });
+    t.host.openCommonPage('x', 'counted', 'c', {});
+    await t.settle(200);
+    t.screen('c')!.panel = 'login';
+    t.host.reload('c');
+    expect(starts).toBe(2);
+    expect(t.screen('c')?.panel).toBeNull();
+  });
+});

@@ -1,0 +1,451 @@
+import { markRaw, reactive, shallowReactive } from 'vue';
+import type { Platform } from '../platform/types';
+import type { Settings } from '../settings';
+import { ApiClient, type PanelKind } from './api';
+import { createDebugLog, type DebugLog } from './format';
+import type { Animation, Ext, ScreenContext, ScreenDef, ScreenInstance, ScreenTable, Timers, WindowOptions } from './screen';
+import { Store } from './store';
+
+export type RecordKind = 'launch' | 'child' | 'window' | 'pagehost' | 'hosted' | 'web';
+
+export interface PageHostHeader {
+  title: string;
+  pageId: string;
+  statusBarHeight: number;
+  showMenu: boolean;
+  /** Label of the confirm button; empty when there is none. */
+  confirmLabel: string;
+}
+
+export interface ScreenRecord {
+  /** Unique per record, for rendering. */
+  readonly key: number;
+  readonly id: string;
+  readonly name: string;
+  readonly kind: RecordKind;
+  readonly ext: Ext;
+  readonly parent: ScreenRecord | null;
+  children: ScreenRecord[];
+  instance: ScreenInstance | null;
+  view: ScreenDef['view'] | null;
+  panel: PanelKind | null;
+  progress: boolean;
+  visible: boolean;
+  /** The next show fades in. */
+  fadeIn: boolean;
+  top: number;
+  bottom: number;
+  animation: Animation;
+  transparent: boolean;
+  /** Outside web address shown by a web record. */
+  url: string;
+  /** Grows with every reload, so the view is created anew. */
+  generation: number;
+  header: PageHostHeader | null;
+  closed: boolean;
+}
+
+interface RecordInternals {
+  timers: Set<number>;
+  closers: Array<() => void>;
+  /** A layer pushed an entry for the phone's back key. */
+  backEntry: boolean;
+}
+
+export interface HostDeps {
+  platform: Platform;
+  settings: Settings;
+  table: ScreenTable;
+}
+
+export const PAGE_HOST_HEADER_HEIGHT = 45;
+export const HOSTED_SCREEN_DELAY_MS = 200;
+
+const LAUNCH_ID = '\u0000launch';
+
+/**
+ * Keeps every open screen: the launch screen with its child screens, and the layers
+ * above it (windows and page hosts with their hosted screen), in opening order.
+ */
+export class ScreenHost {
+  /** The launch screen first, then windows and page hosts; the last lies on top. */
+  readonly layers: ScreenRecord[] = reactive([]) as ScreenRecord[];
+  private readonly registry = new Map<string, ScreenRecord>();
+  private readonly internals = new WeakMap<ScreenRecord, RecordInternals>();
+  private nextKey = 1;
+  readonly debug: DebugLog;
+  readonly store: Store;
+
+  constructor(private readonly deps: HostDeps) {
+    this.debug = createDebugLog(deps.settings.debug, (line) => deps.platform.log.line(line));
+    this.store = new Store(deps.platform.storage, (key, r) =>
+      this.debug.outPrint(`store read ${key}: expire=${r.expire}`),
+    );
+    deps.platform.backKey.onBack(() => this.backKey());
+  }
+
+  /** Creates the launch screen. */
+  start(name: string, ext: Ext = {}): ScreenRecord {
+    const record = this.makeRecord(LAUNCH_ID, name, 'launch', ext, null, {});
+    this.layers.push(record);
+    this.create(record);
+    return record;
+  }
+
+  find(id: string): ScreenRecord | undefined {
+    return this.registry.get(id);
+  }
+
+  get launch(): ScreenRecord | undefined {
+    return this.registry.get(LAUNCH_ID);
+  }
+
+  isOpen(id: string): boolean {
+    return this.registry.has(id);
+  }
+
+  openCommonPage(pageTitle: string, pageUrl: string, pageId: string, ext: Ext = {}): void {
+    const id = pageId || pageUrl;
+    const hostId = 'parent_' + id;
+    const open = this.registry.get(hostId);
+    if (open) {
+      this.toFront(open);
+      return;
+    }
+    const statusBarHeight = this.statusBarHeight();
+    const host = this.makeRecord(hostId, 'commonHead', 'pagehost', ext, null, { animation: 'slide-right' });
+    host.header = reactive({ title: pageTitle, pageId: id, statusBarHeight, showMenu: false, confirmLabel: '' });
+    this.pushLayer(host);
+    this.hostTimeout(host, () => {
+      const web = pageUrl.startsWith('http') || pageUrl.startsWith('HTTP');
+      const hosted = this.makeRecord(id, web ? '' : pageUrl, web ? 'web' : 'hosted', ext, host, {
+        top: statusBarHeight + PAGE_HOST_HEADER_HEIGHT,
+      });
+      if (web) hosted.url = pageUrl;
+      host.children.push(hosted);
+      this.create(hosted);
+      if (host.header) {
+        host.header.showMenu = ext.topMenu === true;
+        host.header.confirmLabel = confirmLabel(ext.topBtn);
+      }
+    }, HOSTED_SCREEN_DELAY_MS);
+  }
+
+  /** The page host's back button. */
+  hostBack(host: ScreenRecord): void {
+    const hosted = host.children[0];
+    const back = hosted?.instance?.ops.onBackAction;
+    if (back) this.safely(hosted, () => back());
+    this.close(host);
+  }
+
+  hostMenu(host: ScreenRecord): void {
+    const hosted = host.children[0];
+    if (hosted) this.invoke(hosted.id, 'toggleTopRightMenu');
+  }
+
+  hostConfirm(host: ScreenRecord): void {
+    const hosted = host.children[0];
+    if (hosted) this.invoke(hosted.id, 'onConfirmBtnAction');
+  }
+
+  /** The button of a login-required or no-permission panel. */
+  panelAction(kind: PanelKind): void {
+    if (kind === 'login') this.openCommonPage('用户登录', 'login', 'login', {});
+    else this.openCommonPage('购买服务包', 'acct_service_list', 'acct_service_list', {});
+  }
+
+  openWindow(name: string, id: string, options: WindowOptions = {}): void {
+    const open = this.registry.get(id);
+    if (open) {
+      this.toFront(open);
+      return;
+    }
+    const record = this.makeRecord(id, name, 'window', options.ext ?? {}, null, options);
+    this.pushLayer(record);
+    this.create(record);
+  }
+
+  openWebWindow(url: string, id: string, options: WindowOptions = {}): void {
+    const open = this.registry.get(id);
+    if (open) this.close(open);
+    const record = this.makeRecord(id, '', 'web', options.ext ?? {}, null, options);
+    record.url = url;
+    this.pushLayer(record);
+  }
+
+  createChild(parent: ScreenRecord, name: string, id: string, options: { ext?: Ext; visible?: boolean } = {}): void {
+    if (this.registry.has(id)) return;
+    const record = this.makeRecord(id, name, 'child', options.ext ?? {}, parent, {});
+    record.visible = options.visible ?? true;
+    parent.children.push(record);
+    this.create(record);
+  }
+
+  setVisible(id: string, visible: boolean, fade = false): void {
+    const record = this.registry.get(id);
+    if (!record) return;
+    if (visible) record.fadeIn = fade;
+    record.visible = visible;
+  }
+
+  /** Delivers a named operation later; an unknown id or operation is ignored. */
+  invoke(id: string, op: string, ...args: string[]): void {
+    setTimeout(() => {
+      const target = this.registry.get(id);
+      const fn = target?.instance?.ops[op];
+      if (target && fn) this.safely(target, () => fn(...args.map(String)));
+    }, 0);
+  }
+
+  /** Closes a screen; a hosted screen takes its page host with it. */
+  close(record: ScreenRecord, byBackKey = false): void {
+    if (record.closed) return;
+    if (record.kind === 'hosted' || record.kind === 'web') {
+      if (record.parent && record.parent.kind === 'pagehost') {
+        this.close(record.parent, byBackKey);
+        return;
+      }
+    }
+    this.dispose(record);
+    const index = this.layers.indexOf(record);
+    if (index >= 0) this.layers.splice(index, 1);
+    const internals = this.internals.get(record);
+    if (internals?.backEntry && !byBackKey) this.deps.platform.backKey.pop();
+  }
+
+  closeById(id: string): void {
+    const record = this.registry.get(id);
+    if (record) this.close(record);
+  }
+
+  reload(id: string): void {
+    const record = this.registry.get(id);
+    if (!record || record.closed) return;
+    this.disposeInstance(record);
+    record.panel = null;
+    record.progress = false;
+    record.generation++;
+    this.create(record);
+  }
+
+  /** The phone's back key: the top layer goes back, unless it handles the key itself. */
+  backKey(): void {
+    const top = this.layers[this.layers.length - 1];
+    if (!top || top.kind === 'launch') return;
+    const handled = top.instance?.onBackKey?.() === true;
+    if (handled) {
+      // The layer stays, so it needs its back entry again.
+      this.deps.platform.backKey.push();
+      return;
+    }
+    this.close(top, true);
+  }
+
+  private toFront(record: ScreenRecord): void {
+    const layer = record.kind === 'hosted' && record.parent ? record.parent : record;
+    const index = this.layers.indexOf(layer);
+    if (index > 0 && index < this.layers.length - 1) {
+      this.layers.splice(index, 1);
+      this.layers.push(layer);
+    }
+  }
+
+  private pushLayer(record: ScreenRecord): void {
+    this.layers.push(record);
+    this.internals.get(record)!.backEntry = true;
+    this.deps.platform.backKey.push();
+  }
+
+  private makeRecord(id: string, name: string, kind: RecordKind, ext: Ext, parent: ScreenRecord | null, options: WindowOptions): ScreenRecord {
+    const record = shallowReactive<ScreenRecord>({
+      key: this.nextKey++,
+      id,
+      name,
+      kind,
+      ext: markRaw(ext),
+      parent,
+      children: reactive([]) as ScreenRecord[],
+      instance: null,
+      view: null,
+      panel: null,
+      progress: false,
+      visible: true,
+      fadeIn: false,
+      top: options.top ?? 0,
+      bottom: options.bottom ?? 0,
+      animation: options.animation ?? 'none',
+      transparent: options.transparent ?? false,
+      url: '',
+      generation: 0,
+      header: null,
+      closed: false,
+    });
+    this.internals.set(record, { timers: new Set(), closers: [], backEntry: false });
+    this.registry.set(id, record);
+    return record;
+  }
+
+  private create(record: ScreenRecord): void {
+    if (record.kind === 'web' || record.kind === 'pagehost') return;
+    const def = this.deps.table[record.name];
+    record.view = def?.view ?? null;
+    if (!def) {
+      this.debug.outPrint(`no screen named ${record.name}`);
+      record.instance = markRaw(emptyInstance());
+      return;
+    }
+    const generation = record.generation;
+    const run = (setup: ScreenDef['setup']) => {
+      if (record.closed || record.generation !== generation || !setup) return;
+      const ctx = this.context(record);
+      let instance: ScreenInstance;
+      try {
+        instance = setup(ctx);
+      } catch (e) {
+        this.debug.outPrint(`screen ${record.name} failed to start: ${e instanceof Error ? e.message : String(e)}`);
+        instance = emptyInstance();
+      }
+      record.instance = markRaw(instance);
+    };
+    if (def.setup) run(def.setup);
+    else if (def.load) {
+      def.load().then(
+        (mod) => run(mod.default),
+        () => {
+          record.instance = markRaw(emptyInstance());
+        },
+      );
+    }
+  }
+
+  private context(record: ScreenRecord): ScreenContext {
+    const { platform, settings } = this.deps;
+    const host = this;
+    const internals = this.internals.get(record)!;
+    const timers: Timers = {
+      setTimeout: (fn, ms) => this.hostTimeout(record, fn, ms),
+      setInterval: (fn, ms) => {
+        const handle = setInterval(() => this.safely(record, fn), ms) as unknown as number;
+        internals.timers.add(handle);
+        return handle;
+      },
+      clear: (handle) => {
+        clearTimeout(handle);
+        clearInterval(handle);
+        internals.timers.delete(handle);
+      },
+    };
+    const api = new ApiClient({
+      http: platform.http,
+      dialogs: platform.dialogs,
+      digest: platform.digest,
+      osName: () => platform.device.osName(),
+      store: this.store,
+      settings,
+      debug: this.debug,
+      screen: {
+        hideProgress: () => {
+          record.progress = false;
+        },
+        showPanel: (kind) => {
+          record.panel = kind;
+        },
+        invoke: (id, op, ...args) => this.invoke(id, op, ...args),
+      },
+    });
+    const statusBarHeight = () => this.statusBarHeight();
+    return markRaw<ScreenContext>({
+      id: record.id,
+      name: record.name,
+      ext: record.ext,
+      api,
+      store: this.store,
+      settings,
+      platform,
+      dialogs: platform.dialogs,
+      timers,
+      debug: this.debug,
+      nav: {
+        openCommonPage: (title, url, pageId, ext) => host.openCommonPage(title, url, pageId, ext ?? {}),
+        openWindow: (name, id, options) => host.openWindow(name, id, options),
+        openWebWindow: (url, id, options) => host.openWebWindow(url, id, options),
+        close: () => host.close(record),
+        closeScreen: (id) => host.closeById(id),
+        invoke: (id, op, ...args) => host.invoke(id, op, ...args),
+        invokeLaunch: (op, ...args) => host.invoke(LAUNCH_ID, op, ...args),
+        isOpen: (id) => host.isOpen(id),
+        reload: (id) => host.reload(id),
+        createChild: (name, id, options) => host.createChild(record, name, id, options),
+        setVisible: (id, visible, fade) => host.setVisible(id, visible, fade),
+      },
+      showProgress: () => {
+        record.progress = true;
+      },
+      hideProgress: () => {
+        record.progress = false;
+      },
+      getHeaderStatusBarHeight: statusBarHeight,
+      setHeaderStatusBarBg: (headerHeight) => {
+        const h = statusBarHeight();
+        return { paddingTop: h, height: h + headerHeight, statusBarHeight: h };
+      },
+      onClose: (fn) => {
+        internals.closers.push(fn);
+      },
+    });
+  }
+
+  private statusBarHeight(): number {
+    const h = Number(this.deps.platform.device.statusBarHeight());
+    return Number.isFinite(h) && h > 0 ? h : 0;
+  }
+
+  private hostTimeout(record: ScreenRecord, fn: () => void, ms: number): number {
+    const internals = this.internals.get(record)!;
+    const handle = setTimeout(() => {
+      internals.timers.delete(handle);
+      if (!record.closed) this.safely(record, fn);
+    }, ms) as unknown as number;
+    internals.timers.add(handle);
+    return handle;
+  }
+
+  /** Runs screen code so that a fault in one screen never reaches another. */
+  private safely(record: ScreenRecord, fn: () => void): void {
+    try {
+      fn();
+    } catch (e) {
+      this.debug.outPrint(`screen ${record.name || record.id} failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  private disposeInstance(record: ScreenRecord): void {
+    const internals = this.internals.get(record)!;
+    for (const handle of internals.timers) {
+      clearTimeout(handle);
+      clearInterval(handle);
+    }
+    internals.timers.clear();
+    const closers = internals.closers.splice(0);
+    for (const fn of closers) this.safely(record, fn);
+    record.instance = null;
+  }
+
+  private dispose(record: ScreenRecord): void {
+    for (const child of record.children.splice(0)) this.dispose(child);
+    this.disposeInstance(record);
+    record.closed = true;
+    if (this.registry.get(record.id) === record) this.registry.delete(record.id);
+  }
+}
+
+function confirmLabel(topBtn: unknown): string {
+  if (topBtn === true) return '确定';
+  if (typeof topBtn === 'string' && topBtn !== '') return topBtn;
+  return '';
+}
+
+function emptyInstance(): ScreenInstance {
+  return { state: reactive({}), actions: {}, ops: {} };
+}

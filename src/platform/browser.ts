@@ -1,0 +1,286 @@
+import SparkMD5 from 'spark-md5';
+import { closeToast, showConfirmDialog, showDialog, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import type {
+  BackKeyCap, DeviceCap, DialerCap, DialogsCap, DigestCap, DownloadsCap, GeolocationCap, HttpCap, LogCap, MapCap,
+  OsName, PaymentCap, Platform, PushCap, StorageCap,
+} from './types';
+
+// The platform of the app in a phone's browser or web view.
+
+const storage = {
+  getItem(key) {
+    try {
+      return window.localStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  },
+  setItem(key, value) {
+    try {
+      window.localStorage.setItem(key, value);
+    } catch {
+      // storage full or blocked: the value is not kept
+    }
+  },
+} satisfies StorageCap;
+
+const http = {
+  async request(req) {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), req.timeoutMs);
+    try {
+      const res = await fetch(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.body,
+        signal: controller.signal,
+        cache: 'no-store',
+      });
+      return { status: res.status, text: await res.text() };
+    } finally {
+      clearTimeout(timer);
+    }
+  },
+} satisfies HttpCap;
+
+const dialogs = {
+  toast(message) {
+    showToast({ message, position: 'middle' });
+  },
+  async alert(message, title) {
+    try {
+      await showDialog({ title, message, confirmButtonText: '确定' });
+    } catch {
+      // closed without the button
+    }
+  },
+  async confirm(message, title, buttons) {
+    try {
+      await showConfirmDialog({
+        title,
+        message,
+        confirmButtonText: buttons[0] ?? '确定',
+        cancelButtonText: buttons[1] ?? '取消',
+        showCancelButton: buttons.length > 1,
+      });
+      return 0;
+    } catch {
+      return buttons.length > 1 ? 1 : -1;
+    }
+  },
+} satisfies DialogsCap;
+
+const digest = { md5: (text) => SparkMD5.hash(text) } satisfies DigestCap;
+
+const DEVICE_ID_KEY = 'deviceUuid';
+
+function detectOs(): OsName {
+  return /iphone|ipad|ipod/i.test(navigator.userAgent) ? 'ios' : 'android';
+}
+
+function detectModel(): string {
+  const ua = navigator.userAgent;
+  const android = /Android [\d.]+; ([^;)]+?)(?: Build|\))/.exec(ua);
+  if (android) return android[1].trim();
+  if (/iPhone/.test(ua)) return 'iPhone';
+  if (/iPad/.test(ua)) return 'iPad';
+  return navigator.platform || 'browser';
+}
+
+function readSafeAreaTop(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden;pointer-events:none';
+  document.body.appendChild(probe);
+  const h = probe.getBoundingClientRect().height;
+  probe.remove();
+  return Math.round(h) || 0;
+}
+
+let statusBar: number | null = null;
+
+const device = {
+  osName: detectOs,
+  model: detectModel,
+  vendor: () => navigator.vendor || 'browser',
+  uuid() {
+    let id = storage.getItem(DEVICE_ID_KEY);
+    if (!id) {
+      id = typeof crypto !== 'undefined' && 'randomUUID' in crypto
+        ? crypto.randomUUID()
+        : `${Date.now().toString(16)}-${Math.random().toString(16).slice(2)}`;
+      storage.setItem(DEVICE_ID_KEY, id);
+    }
+    return id;
+  },
+  appVersion: () => __APP_VERSION__,
+  statusBarHeight() {
+    if (statusBar === null) statusBar = readSafeAreaTop();
+    return statusBar;
+  },
+  closeSplash() {
+    const splash = document.getElementById('splash');
+    if (!splash) return;
+    splash.classList.add('splash-out');
+    setTimeout(() => splash.remove(), 400);
+  },
+  quit() {
+    closeToast();
+    window.close();
+    // A browser tab may refuse to close: leave an empty page behind.
+    document.body.innerHTML = '';
+  },
+} satisfies DeviceCap;
+
+function createBackKey(): BackKeyCap {
+  let handler: () => void = () => {};
+  let ignore = 0;
+  window.addEventListener('popstate', () => {
+    if (ignore > 0) {
+      ignore--;
+      return;
+    }
+    handler();
+  });
+  return {
+    onBack(fn) {
+      handler = fn;
+    },
+    push() {
+      history.pushState({ layer: Date.now() }, '');
+    },
+    pop() {
+      ignore++;
+      history.back();
+    },
+  };
+}
+
+const log = {
+  line(text) {
+    console.log(text);
+  },
+} satisfies LogCap;
+
+const CACHE_NAME = 'app-files';
+
+const downloads = {
+  async download(url, file, opts) {
+    const attempts = 1 + (opts.retry ?? 0);
+    let status = 0;
+    for (let i = 0; i < attempts; i++) {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), opts.timeoutMs ?? 60000);
+      try {
+        const res = await fetch(url, { signal: controller.signal });
+        status = res.status;
+        if (res.ok) {
+          const cache = await caches.open(CACHE_NAME);
+          await cache.put(fileKey(file), res);
+          return 200;
+        }
+      } catch {
+        status = 0;
+      } finally {
+        clearTimeout(timer);
+      }
+    }
+    return status;
+  },
+  async exists(file) {
+    if (typeof caches === 'undefined') return false;
+    const cache = await caches.open(CACHE_NAME);
+    return (await cache.match(fileKey(file))) !== undefined;
+  },
+  fileUrl: (file) => fileKey(file),
+  async remove(path) {
+    if (typeof caches === 'undefined') return;
+    const cache = await caches.open(CACHE_NAME);
+    const prefix = fileKey(path);
+    for (const req of await cache.keys()) {
+      if (req.url === new URL(prefix, location.href).href || req.url.startsWith(new URL(prefix + '/', location.href).href)) {
+        await cache.delete(req);
+      }
+    }
+  },
+  async install() {
+    throw new Error('installing packages is not available in a browser');
+  },
+} satisfies DownloadsCap;
+
+function fileKey(file: string): string {
+  return './__files/' + file.replace(/^\/+/, '');
+}
+
+function createGeolocation(geocoderUrl: string): GeolocationCap {
+  return {
+    current() {
+      return new Promise((resolve, reject) => {
+        if (!('geolocation' in navigator) || !geocoderUrl) {
+          reject(new Error('location unavailable'));
+          return;
+        }
+        navigator.geolocation.getCurrentPosition(
+          async (pos) => {
+            try {
+              const { latitude, longitude } = pos.coords;
+              const res = await fetch(`${geocoderUrl}?lat=${latitude}&lng=${longitude}`);
+              const data = (await res.json()) as { city?: unknown; province?: unknown; address?: unknown };
+              resolve({
+                latitude,
+                longitude,
+                city: typeof data.city === 'string' ? data.city : '',
+                province: typeof data.province === 'string' ? data.province : '',
+                address: typeof data.address === 'string' ? data.address : '',
+              });
+            } catch (e) {
+              reject(e instanceof Error ? e : new Error('geocoder failed'));
+            }
+          },
+          () => reject(new Error('position refused')),
+          { timeout: 10000, maximumAge: 600000 },
+        );
+      });
+    },
+  };
+}
+
+const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available in this browser`));
+
+const map = {
+  drivingRoute: unavailable('route search'),
+  openNavigation: unavailable('navigation'),
+  viewUrl: () => '',
+} satisfies MapCap;
+
+const payment = {
+  channels: () => Promise.resolve([]),
+  pay: unavailable('payment'),
+} satisfies PaymentCap;
+
+const push = { turnOn() {}, turnOff() {}, clearNotices() {} } satisfies PushCap;
+
+const dialer = {
+  call(number) {
+    window.location.href = 'tel:' + encodeURIComponent(number);
+  },
+} satisfies DialerCap;
+
+export function createBrowserPlatform(options: { geocoderUrl: string }): Platform {
+  return {
+    storage,
+    http,
+    dialogs,
+    digest,
+    device,
+    backKey: createBackKey(),
+    log,
+    downloads,
+    geolocation: createGeolocation(options.geocoderUrl),
+    map,
+    payment,
+    push,
+    dialer,
+  };
+}

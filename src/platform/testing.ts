@@ -1,0 +1,229 @@
+import SparkMD5 from 'spark-md5';
+import type {
+  BackKeyCap, DeviceCap, DialerCap, DialogsCap, DownloadsCap, GeoPosition, GeolocationCap, HttpCap, HttpRequest,
+  HttpResponse, LogCap, MapCap, OsName, PaymentCap, Platform, PushCap, StorageCap,
+} from './types';
+
+// The platform of logic tests: everything in memory, every exchange recorded.
+
+export class MemoryStorage implements StorageCap {
+  readonly map = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.map.has(key) ? this.map.get(key)! : null;
+  }
+  setItem(key: string, value: string): void {
+    this.map.set(key, String(value));
+  }
+}
+
+export interface RecordedRequest extends HttpRequest {
+  path: string;
+  query: Record<string, string>;
+  json: unknown;
+}
+
+/** What a scripted route answers: a JSON value, a raw reply, or an error to make the request fail. */
+export type Reply = unknown | { status: number; text: string } | Error;
+export type RouteHandler = (req: RecordedRequest) => Reply | Promise<Reply>;
+
+const RAW = Symbol('raw');
+
+/** A raw reply: any status and body text. */
+export function raw(status: number, text: string): { [RAW]: true; status: number; text: string } {
+  return { [RAW]: true, status, text };
+}
+
+/** A reply that never comes, like a request that times out. */
+export const NEVER = new Error('no answer');
+
+/** A scripted server that answers by method and path and records every request. */
+export class ScriptedServer implements HttpCap {
+  readonly requests: RecordedRequest[] = [];
+  private readonly routes = new Map<string, RouteHandler>();
+
+  on(method: 'GET' | 'POST', path: string, handler: RouteHandler | Reply): this {
+    this.routes.set(`${method} ${path}`, typeof handler === 'function' ? (handler as RouteHandler) : () => handler);
+    return this;
+  }
+
+  /** Requests to a path, optionally of one method. */
+  sent(path: string, method?: 'GET' | 'POST'): RecordedRequest[] {
+    return this.requests.filter((r) => r.path === path && (!method || r.method === method));
+  }
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const url = new URL(req.url, 'http://app.invalid');
+    const query: Record<string, string> = {};
+    url.searchParams.forEach((v, k) => (query[k] = v));
+    let json: unknown;
+    try {
+      json = req.body ? JSON.parse(req.body) : undefined;
+    } catch {
+      json = undefined;
+    }
+    const recorded: RecordedRequest = { ...req, path: url.pathname, query, json };
+    this.requests.push(recorded);
+    const handler = this.routes.get(`${req.method} ${url.pathname}`);
+    if (!handler) return { status: 404, text: '{"errorCode":"404"}' };
+    const reply = await handler(recorded);
+    if (reply === NEVER) return new Promise<HttpResponse>(() => {});
+    if (reply instanceof Error) throw reply;
+    if (typeof reply === 'object' && reply !== null && RAW in reply) {
+      const r = reply as unknown as { status: number; text: string };
+      return { status: r.status, text: r.text };
+    }
+    return { status: 200, text: JSON.stringify(reply) };
+  }
+}
+
+export class RecordingDialogs implements DialogsCap {
+  readonly toasts: string[] = [];
+  readonly alerts: Array<{ message: string; title?: string }> = [];
+  readonly confirms: Array<{ message: string; title: string; buttons: string[] }> = [];
+  /** Buttons the next confirms answer with, by label; -1 when the queue is empty. */
+  readonly answers: string[] = [];
+
+  toast(message: string): void {
+    this.toasts.push(message);
+  }
+  alert(message: string, title?: string): Promise<void> {
+    this.alerts.push({ message, title });
+    return Promise.resolve();
+  }
+  confirm(message: string, title: string, buttons: string[]): Promise<number> {
+    this.confirms.push({ message, title, buttons });
+    const label = this.answers.shift();
+    return Promise.resolve(label === undefined ? -1 : buttons.indexOf(label));
+  }
+}
+
+export class FakeDevice implements DeviceCap {
+  os: OsName = 'android';
+  statusBar = 0;
+  version = '1.4.1';
+  splashClosed = 0;
+  quitCount = 0;
+  osName(): OsName {
+    return this.os;
+  }
+  model(): string {
+    return 'TestPhone 9';
+  }
+  vendor(): string {
+    return 'TestMaker';
+  }
+  uuid(): string {
+    return 'test-device-0001';
+  }
+  appVersion(): string {
+    return this.version;
+  }
+  statusBarHeight(): number {
+    return this.statusBar;
+  }
+  closeSplash(): void {
+    this.splashClosed++;
+  }
+  quit(): void {
+    this.quitCount++;
+  }
+}
+
+export class FakeBackKey implements BackKeyCap {
+  depth = 0;
+  private handler: () => void = () => {};
+  onBack(handler: () => void): void {
+    this.handler = handler;
+  }
+  push(): void {
+    this.depth++;
+  }
+  pop(): void {
+    this.depth = Math.max(0, this.depth - 1);
+  }
+  /** The user presses the phone's back key. */
+  press(): void {
+    if (this.depth === 0) return;
+    this.depth--;
+    this.handler();
+  }
+}
+
+export class FakeGeolocation implements GeolocationCap {
+  position: GeoPosition | Error = new Error('no position');
+  calls = 0;
+  current(): Promise<GeoPosition> {
+    this.calls++;
+    const p = this.position;
+    return p instanceof Error ? Promise.reject(p) : Promise.resolve(p);
+  }
+}
+
+export class FakeDownloads implements DownloadsCap {
+  readonly files = new Map<string, string>();
+  readonly downloads: Array<{ url: string; file: string }> = [];
+  nextStatus = 200;
+  installed: string[] = [];
+  async download(url: string, file: string): Promise<number> {
+    this.downloads.push({ url, file });
+    if (this.nextStatus === 200) this.files.set(file, url);
+    return this.nextStatus;
+  }
+  async exists(file: string): Promise<boolean> {
+    return this.files.has(file);
+  }
+  fileUrl(file: string): string {
+    return 'file://' + file;
+  }
+  async remove(path: string): Promise<void> {
+    for (const key of [...this.files.keys()]) if (key === path || key.startsWith(path + '/')) this.files.delete(key);
+  }
+  async install(file: string): Promise<void> {
+    this.installed.push(file);
+  }
+}
+
+export interface TestPlatform extends Platform {
+  storage: MemoryStorage;
+  http: ScriptedServer;
+  dialogs: RecordingDialogs;
+  device: FakeDevice;
+  backKey: FakeBackKey;
+  geolocation: FakeGeolocation;
+  downloads: FakeDownloads;
+  log: LogCap & { lines: string[] };
+}
+
+const unavailable = (what: string) => () => Promise.reject(new Error(`${what} unavailable`));
+
+export function createTestPlatform(): TestPlatform {
+  const lines: string[] = [];
+  const map: MapCap = {
+    drivingRoute: unavailable('route'),
+    openNavigation: unavailable('navigation'),
+    viewUrl: () => '',
+  };
+  const payment: PaymentCap = { channels: () => Promise.resolve([]), pay: unavailable('payment') };
+  const push: PushCap = { turnOn() {}, turnOff() {}, clearNotices() {} };
+  const dialer: DialerCap & { calls: string[] } = {
+    calls: [],
+    call(number: string) {
+      this.calls.push(number);
+    },
+  };
+  return {
+    storage: new MemoryStorage(),
+    http: new ScriptedServer(),
+    dialogs: new RecordingDialogs(),
+    digest: { md5: (text: string) => SparkMD5.hash(text) },
+    device: new FakeDevice(),
+    backKey: new FakeBackKey(),
+    log: { lines, line: (text: string) => void lines.push(text) },
+    downloads: new FakeDownloads(),
+    geolocation: new FakeGeolocation(),
+    map,
+    payment,
+    push,
+    dialer,
+  };
+}

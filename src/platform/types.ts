@@ -1,0 +1,153 @@
+// Capabilities the phone's platform supplies. Screens and core modules reach the
+// outside world only through these interfaces.
+
+/** Persistent key-value storage of texts, shared by every screen, synchronous. */
+export interface StorageCap {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+
+/** Sends one request. Rejects when no answer came (no connection, timeout). */
+export interface HttpCap {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface DialogsCap {
+  toast(message: string): void;
+  /** Resolves when the alert is dismissed. */
+  alert(message: string, title?: string): Promise<void>;
+  /** Resolves with the index of the button pressed, or -1 when dismissed otherwise. */
+  confirm(message: string, title: string, buttons: string[]): Promise<number>;
+}
+
+export interface DigestCap {
+  /** MD5 of the UTF-8 bytes of the text, as 32 lower-case hexadecimal digits. */
+  md5(text: string): string;
+}
+
+export type OsName = 'android' | 'ios';
+
+export interface DeviceCap {
+  osName(): OsName;
+  model(): string;
+  vendor(): string;
+  /** Device id, kept across starts. */
+  uuid(): string;
+  appVersion(): string;
+  /** Status-bar height in px in immersive mode; 0 where none is reported. */
+  statusBarHeight(): number;
+  closeSplash(): void;
+  quit(): void;
+}
+
+/** The phone's back key. */
+export interface BackKeyCap {
+  /** Registers the handler called when the user presses back. */
+  onBack(handler: () => void): void;
+  /** A closable layer opened: one more back press belongs to the app. */
+  push(): void;
+  /** A layer closed by other means than the back key. */
+  pop(): void;
+}
+
+export interface LogCap {
+  line(text: string): void;
+}
+
+export type DownloadStatus = number;
+
+export interface DownloadsCap {
+  /** Downloads `url` into the app's private folder under `file`; resolves with the final status. */
+  download(url: string, file: string, opts: { timeoutMs?: number; retry?: number }): Promise<DownloadStatus>;
+  exists(file: string): Promise<boolean>;
+  /** A displayable address of a stored file. */
+  fileUrl(file: string): string;
+  remove(path: string): Promise<void>;
+  install(file: string): Promise<void>;
+}
+
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+  city: string;
+  province: string;
+  address: string;
+}
+
+export interface GeolocationCap {
+  /** Current position with reverse geocoding; rejects when it cannot be had. */
+  current(): Promise<GeoPosition>;
+}
+
+export interface MapMarker {
+  latitude: number;
+  longitude: number;
+  label: string;
+  bubble?: string;
+  icon?: string;
+}
+
+export interface RouteResult {
+  /** Driving distance in metres. */
+  distance: number;
+  duration?: number;
+}
+
+export interface MapCap {
+  /** Driving route length between two points; rejects when no route service is available. */
+  drivingRoute(from: { latitude: number; longitude: number }, to: { latitude: number; longitude: number }): Promise<RouteResult>;
+  /** Opens the phone's map application with a route to the point. */
+  openNavigation(to: { latitude: number; longitude: number; name: string }): Promise<void>;
+  /** Address of an embeddable map page centred on the markers, or empty when none is available. */
+  viewUrl(center: { latitude: number; longitude: number }, zoom: number, markers: MapMarker[]): string;
+}
+
+export interface PayChannel {
+  id: 'wxpay' | 'alipay' | string;
+  description: string;
+}
+
+export interface PaymentCap {
+  channels(): Promise<PayChannel[]>;
+  /** Pays the server's order text through the channel; rejects with the channel's message on failure or cancel. */
+  pay(channelId: string, order: string): Promise<void>;
+}
+
+export interface PushCap {
+  turnOn(): void;
+  turnOff(): void;
+  clearNotices(): void;
+}
+
+export interface DialerCap {
+  call(number: string): void;
+}
+
+export interface Platform {
+  storage: StorageCap;
+  http: HttpCap;
+  dialogs: DialogsCap;
+  digest: DigestCap;
+  device: DeviceCap;
+  backKey: BackKeyCap;
+  log: LogCap;
+  downloads: DownloadsCap;
+  geolocation: GeolocationCap;
+  map: MapCap;
+  payment: PaymentCap;
+  push: PushCap;
+  dialer: DialerCap;
+}
