@@ -1,0 +1,84 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject, onTestFailed, onTestFinished } from 'vitest';
+
+// Browser journeys: headless Chromium as a phone, against the demo service.
+
+export const appUrl = () => inject('appUrl');
+export const apiUrl = () => inject('apiUrl');
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('No chromium found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
+
+let browser: Browser | undefined;
+
+export interface Phone {
+  page: Page;
+  context: BrowserContext;
+}
+
+/** A fresh phone (new storage), with the app opened and the splash gone. */
+export async function openPhone(options: { storage?: Record<string, string> } = {}): Promise<Phone> {
+  browser ??= await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: ANDROID_UA,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  if (options.storage) {
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, options.storage);
+  }
+  onTestFailed(async ({ task }) => {
+    mkdirSync('e2e/artifacts', { recursive: true });
+    const name = task.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 80);
+    await page.screenshot({ path: `e2e/artifacts/${name}.png`, animations: 'disabled' }).catch(() => {});
+    if (errors.length) console.error('page errors:', errors);
+  });
+  onTestFinished(async () => {
+    await context.close().catch(() => {});
+  });
+  await page.goto(appUrl());
+  await page.locator('#splash').waitFor({ state: 'detached', timeout: 10000 });
+  return { page, context };
+}
+
+/** Call in afterAll of every journey file. */
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+/** Calls a development helper of the demo service. */
+export async function devCall(path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(apiUrl() + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return res.json();
+}
