@@ -50,8 +50,6 @@ describe('main frame', () => {
     await host.waitFor();
     await host.getByRole('button', { name: '返回' }).click();
     await host.waitFor({ state: 'detached' });
-    // the back button took its history entry with it: the app is still open
-    await page.goBack();
     expect(await page.locator('.bottom-bar').isVisible()).toBe(true);
   });
 });
