@@ -1,0 +1,162 @@
+// Shared HTTP pieces of the demo service: the error envelope, the parameter
+// and body readers, the request log line and CORS.
+import type { Context, MiddlewareHandler } from 'hono';
+import { cors } from 'hono/cors';
+
+/** One line of the service log. */
+export type LogFn = (line: string) => void;
+
+/**
+ * Thrown by a handler when the request's parameters or body are unusable;
+ * the app's error handler answers it with HTTP 400 and `errorCode` "400".
+ */
+export class BadRequest extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BadRequest';
+  }
+}
+
+/**
+ * An error answer in the envelope the app reads: `errorCode` plus a message.
+ * The app looks at the body, not at the status, so these travel with HTTP 200
+ * unless a transport status is asked for.
+ */
+export function errorAnswer(c: Context, errorCode: string, message: string, status: 200 | 400 | 404 | 500 = 200) {
+  return c.json({ errorCode, message }, status);
+}
+
+/** `{"errorCode":"401"}`: a login is needed. */
+export function notLoggedIn(c: Context) {
+  return errorAnswer(c, '401', '请先登录');
+}
+
+/** `{"errorCode":"402"}`: the user's packages do not cover this. */
+export function noPermission(c: Context) {
+  return errorAnswer(c, '402', '没有访问权限');
+}
+
+/**
+ * The answer of write and account requests: `resultFlag` 0 when done, any
+ * other number with a message the app shows in an alert.
+ */
+export function resultAnswer(c: Context, resultFlag: number, message = '', extra: Record<string, unknown> = {}) {
+  return c.json({ ...extra, resultFlag, message });
+}
+
+const MAX_BODY_CHARS = 1_000_000;
+
+/**
+ * Reads the request body as a JSON object. An empty body counts as `{}`;
+ * a body that does not parse, or parses to anything but an object, is a
+ * BadRequest.
+ */
+export async function readJsonBody(c: Context): Promise<Record<string, unknown>> {
+  let text: string;
+  try {
+    text = await c.req.text();
+  } catch {
+    throw new BadRequest('请求内容无法读取');
+  }
+  if (text.length > MAX_BODY_CHARS) throw new BadRequest('请求内容过大');
+  if (text.trim() === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new BadRequest('请求内容不是有效的 JSON');
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new BadRequest('请求内容应为 JSON 对象');
+  }
+  return value as Record<string, unknown>;
+}
+
+/** A query parameter as text; '' when absent. */
+export function queryText(c: Context, name: string): string {
+  return c.req.query(name) ?? '';
+}
+
+/** A query parameter that must be present and not empty. */
+export function requiredQuery(c: Context, name: string): string {
+  const value = c.req.query(name);
+  if (value === undefined || value.trim() === '') throw new BadRequest(`缺少参数 ${name}`);
+  return value;
+}
+
+/**
+ * An integer query parameter. Absent or empty gives `fallback` (a BadRequest
+ * when no fallback is given); anything else must be a whole number within
+ * the bounds.
+ */
+export function queryInt(
+  c: Context,
+  name: string,
+  opts: { fallback?: number; min?: number; max?: number } = {},
+): number {
+  const raw = (c.req.query(name) ?? '').trim();
+  if (raw === '') {
+    if (opts.fallback === undefined) throw new BadRequest(`缺少参数 ${name}`);
+    return opts.fallback;
+  }
+  if (!/^-?\d{1,15}$/.test(raw)) throw new BadRequest(`参数 ${name} 应为整数`);
+  const value = Number(raw);
+  if ((opts.min !== undefined && value < opts.min) || (opts.max !== undefined && value > opts.max)) {
+    throw new BadRequest(`参数 ${name} 超出范围`);
+  }
+  return value;
+}
+
+/** Names of query parameters whose values never reach the log. */
+const SECRET_NAME = /pass|pwd|token|secret|auth|sign|validatecode|smscode/i;
+
+function decodeName(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '));
+  } catch {
+    return raw;
+  }
+}
+
+/**
+ * The path and query of a request URL as it may be logged: values of
+ * parameters named like passwords, tokens or codes become "***".
+ */
+export function maskedTarget(url: string): string {
+  const u = new URL(url);
+  if (u.search === '' || u.search === '?') return u.pathname;
+  const parts = u.search.slice(1).split('&').map((pair) => {
+    const eq = pair.indexOf('=');
+    const name = eq < 0 ? pair : pair.slice(0, eq);
+    if (!SECRET_NAME.test(decodeName(name))) return pair;
+    return `${name}=***`;
+  });
+  return `${u.pathname}?${parts.join('&')}`;
+}
+
+/**
+ * Writes one line per request: method, path with masked query, status and
+ * milliseconds. Headers and bodies are never logged, so tokens and
+ * passwords sent there cannot leak.
+ */
+export function requestLogger(log: LogFn): MiddlewareHandler {
+  return async (c, next) => {
+    const started = performance.now();
+    await next();
+    const ms = Math.round(performance.now() - started);
+    log(`${c.req.method} ${maskedTarget(c.req.url)} ${c.res.status} ${ms}ms`);
+  };
+}
+
+/** The request headers the app sends. */
+export const APP_HEADERS = ['Access-Token', 'osName', 'CodeTime', 'CodeRet', 'Content-Type'];
+
+/** CORS for every answer: any origin, the app's headers, GET/POST/OPTIONS; preflight answers 204. */
+export function appCors(): MiddlewareHandler {
+  return cors({
+    origin: '*',
+    allowHeaders: APP_HEADERS,
+    allowMethods: ['GET', 'POST', 'OPTIONS'],
+    maxAge: 600,
+  });
+}

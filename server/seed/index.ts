@@ -1,0 +1,7 @@
+// The seed modules in the order they run. A new module is one file in this
+// folder plus one line here.
+import { accountsModule } from './accounts.ts';
+import { baseModule } from './base.ts';
+import type { SeedModule } from './types.ts';
+
+export const seedModules: SeedModule[] = [baseModule, accountsModule];
