@@ -1,0 +1,43 @@
+// The check of the proof headers on the SMS-code request: CodeTime is the
+// client's clock in milliseconds, CodeRet the MD5 (lower-case hex) of that
+// text after the digit substitution the app and the service share.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { applySmsProofMap, DEFAULT_SMS_PROOF_MAP } from '../src/core/smsProof.ts';
+
+/** How old a CodeTime may be. */
+export const MAX_AGE_MS = 5 * 60 * 1000;
+/** How far ahead of our clock a CodeTime may be. */
+export const MAX_AHEAD_MS = 60 * 1000;
+
+export type ProofResult =
+  | { ok: true }
+  | { ok: false; reason: 'missing' | 'not-numeric' | 'stale' | 'future' | 'digest' };
+
+/** The map from the environment's SMS_PROOF_MAP, or the shared default. */
+export function smsProofMapFrom(env: Record<string, string | undefined>): string {
+  const map = env.SMS_PROOF_MAP;
+  if (map === undefined || map === '') return DEFAULT_SMS_PROOF_MAP;
+  if ([...map].length !== 10) throw new Error('SMS_PROOF_MAP must have exactly 10 characters, one per digit');
+  return map;
+}
+
+export function expectedCodeRet(codeTime: string, map: string): string {
+  return createHash('md5').update(applySmsProofMap(codeTime, map), 'utf8').digest('hex');
+}
+
+export function checkCodeHeaders(
+  codeTime: string | null | undefined,
+  codeRet: string | null | undefined,
+  now: number,
+  map: string,
+): ProofResult {
+  if (!codeTime || !codeRet) return { ok: false, reason: 'missing' };
+  if (!/^\d{1,16}$/.test(codeTime)) return { ok: false, reason: 'not-numeric' };
+  const time = Number(codeTime);
+  if (now - time > MAX_AGE_MS) return { ok: false, reason: 'stale' };
+  if (time - now > MAX_AHEAD_MS) return { ok: false, reason: 'future' };
+  const expected = Buffer.from(expectedCodeRet(codeTime, map), 'utf8');
+  const given = Buffer.from(codeRet, 'utf8');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, reason: 'digest' };
+  return { ok: true };
+}

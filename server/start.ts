@@ -1,0 +1,96 @@
+// Starts the API and image servers on real ports. Port 0 picks a free port,
+// which is how tests and the browser journeys run the service.
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { createAdaptorServer } from '@hono/node-server';
+import type { Database } from 'better-sqlite3';
+import { createApp, type Mode, type RouteModule } from './app.ts';
+import { openDb } from './db.ts';
+import type { LogFn } from './http.ts';
+import { createImageApp } from './images.ts';
+
+export interface StartOptions {
+  /** API port; default 8080, 0 for a free one. */
+  port?: number;
+  /** Image server port; default 8888, 0 for a free one. */
+  imagePort?: number;
+  /** Interface to listen on; default all. */
+  host?: string;
+  /** A database file, ':memory:' (the default) or an open database. */
+  db?: string | Database;
+  /** Default 'dev'. */
+  mode?: Mode;
+  /** A built app to serve at "/" on the API port. */
+  staticDir?: string;
+  /** Default: console.log, or nothing in test mode. */
+  log?: LogFn;
+  /** No log lines at all (overrides `log`). */
+  quiet?: boolean;
+  env?: Record<string, string | undefined>;
+  now?: () => number;
+  routes?: readonly RouteModule[];
+}
+
+export interface RunningServer {
+  url: string;
+  imageUrl: string;
+  port: number;
+  imagePort: number;
+  db: Database;
+  close(): Promise<void>;
+}
+
+function listen(server: Server, port: number, host: string | undefined): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const onError = (err: Error) => reject(err);
+    server.once('error', onError);
+    server.listen(port, host, () => {
+      server.off('error', onError);
+      resolvePort((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function shut(server: Server): Promise<void> {
+  return new Promise((done) => {
+    if (!server.listening) return done();
+    server.close(() => done());
+    server.closeAllConnections();
+  });
+}
+
+export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+  const mode = opts.mode ?? 'dev';
+  const silent: LogFn = () => {};
+  const log = opts.quiet ? silent : (opts.log ?? (mode === 'test' ? silent : (line: string) => console.log(line)));
+  const ownDb = typeof opts.db !== 'object';
+  const db = typeof opts.db === 'object' ? opts.db : openDb(opts.db ?? ':memory:');
+
+  const app = createApp({ db, mode, log, env: opts.env, now: opts.now, staticDir: opts.staticDir, routes: opts.routes });
+  const images = createImageApp({ log });
+  const apiServer = createAdaptorServer({ fetch: app.fetch }) as Server;
+  const imageServer = createAdaptorServer({ fetch: images.fetch }) as Server;
+
+  try {
+    const port = await listen(apiServer, opts.port ?? 8080, opts.host);
+    const imagePort = await listen(imageServer, opts.imagePort ?? 8888, opts.host);
+    let closed: Promise<void> | null = null;
+    return {
+      url: `http://localhost:${port}`,
+      imageUrl: `http://localhost:${imagePort}`,
+      port,
+      imagePort,
+      db,
+      close() {
+        closed ??= Promise.all([shut(apiServer), shut(imageServer)]).then(() => {
+          if (ownDb) db.close();
+        });
+        return closed;
+      },
+    };
+  } catch (err) {
+    await Promise.all([shut(apiServer), shut(imageServer)]);
+    if (ownDb) db.close();
+    throw err;
+  }
+}
