@@ -15,12 +15,12 @@ describe('main frame', () => {
   it('each tab shows its screen and header; the spot-goods switch flips its two screens', async () => {
     const { page } = await openPhone();
     const visible = (id: string) => page.locator(`[data-screen-id="${id}"]`).isVisible();
-    await page.getByRole('button', { name: '价格' }).click();
+    await page.locator('.bottom-tab', { hasText: '价格' }).click();
     expect(await visible('price_index')).toBe(true);
     expect(await visible('news_index')).toBe(false);
     expect(await page.locator('.search-box').isVisible()).toBe(true);
 
-    await page.getByRole('button', { name: '现货' }).click();
+    await page.locator('.bottom-tab', { hasText: '现货' }).click();
     expect(await visible('product_index')).toBe(true);
     expect(await page.locator('.search-box').count()).toBe(0);
     await page.getByRole('tab', { name: '库存现货资源' }).click();
@@ -29,11 +29,11 @@ describe('main frame', () => {
     await page.getByRole('tab', { name: '会员发布资源' }).click();
     expect(await visible('product_index')).toBe(true);
 
-    await page.getByRole('button', { name: '我的' }).click();
+    await page.locator('.bottom-tab', { hasText: '我的' }).click();
     expect(await visible('mine_index')).toBe(true);
     await expect(page.locator('.account-title').innerText()).resolves.toBe('我的账户');
 
-    await page.getByRole('button', { name: '资讯' }).click();
+    await page.locator('.bottom-tab', { hasText: '资讯' }).click();
     expect(await visible('news_index')).toBe(true);
     expect(await visible('mine_index')).toBe(false);
   });
