@@ -1,0 +1,124 @@
+// Benchmark: builds the app against a demo service on free ports and measures it in
+// headless Chromium as a phone. Scenarios live in bench/scenarios/*.mjs.
+//   node bench/run.mjs [scenario ...]
+import { spawn, execFileSync } from 'node:child_process';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'vite';
+import { chromium } from 'playwright-core';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const outDir = fileURLToPath(new URL('../node_modules/.bench-dist', import.meta.url));
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('No chromium on PATH; install it or set CHROMIUM_PATH');
+}
+
+async function waitFor(url, ms = 20000) {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`demo service did not start at ${url}`);
+}
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const port = await freePort();
+const imagePort = await freePort();
+const apiUrl = `http://127.0.0.1:${port}`;
+process.env.VITE_API_BASE_URL = apiUrl;
+process.env.VITE_IMAGE_BASE_URL = `http://127.0.0.1:${imagePort}`;
+process.env.VITE_GEOCODER_URL = `${apiUrl}/__dev/geocode`;
+process.env.VITE_DEBUG = '0';
+await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+
+const server = spawn(
+  fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url)),
+  ['server/main.ts', '--port', String(port), '--image-port', String(imagePort), '--db', ':memory:', '--mode', 'test', '--static', outDir],
+  { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+);
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] });
+const rows = [];
+try {
+  await waitFor(`${apiUrl}/__dev/health`);
+  const appUrl = apiUrl + '/';
+  const contexts = [];
+  const newPage = async (options = {}) => {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+      ...options,
+    });
+    contexts.push(context);
+    return context.newPage();
+  };
+  const throttle = async (page, rate = 4) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    return cdp;
+  };
+  const wanted = process.argv.slice(2);
+  const dir = new URL('./scenarios/', import.meta.url);
+  const files = readdirSync(dir).filter((f) => f.endsWith('.mjs')).sort();
+  for (const file of files) {
+    const name = file.replace(/\.mjs$/, '');
+    if (wanted.length && !wanted.includes(name)) continue;
+    const mod = await import(pathToFileURL(fileURLToPath(new URL(file, dir))).href);
+    process.stdout.write(`running ${name}...\n`);
+    try {
+      const result = await mod.default({ newPage, appUrl, apiUrl, throttle, median });
+      for (const row of result) rows.push({ scenario: name, ...row });
+    } catch (e) {
+      rows.push({ scenario: name, name: 'error', value: NaN, unit: '', target: String(e?.message ?? e) });
+    }
+    for (const c of contexts.splice(0)) await c.close().catch(() => {});
+  }
+} finally {
+  await browser.close();
+  server.kill();
+}
+
+const fmt = (v) => (typeof v === 'number' ? (Number.isInteger(v) ? String(v) : v.toFixed(1)) : String(v));
+const verdict = (r) => (typeof r.max === 'number' ? (r.value <= r.max ? 'ok' : 'OVER') : '');
+console.log('\n| scenario | measure | value | target | |');
+console.log('|---|---|---|---|---|');
+for (const r of rows) {
+  console.log(`| ${r.scenario} | ${r.name} | ${fmt(r.value)} ${r.unit} | ${r.target ?? ''} | ${verdict(r)} |`);
+}
+mkdirSync(new URL('./results/', import.meta.url), { recursive: true });
+writeFileSync(new URL('./results/latest.json', import.meta.url), JSON.stringify({ date: new Date().toISOString(), rows }, null, 2));
+console.log('\nwritten to bench/results/latest.json');
