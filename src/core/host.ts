@@ -321,7 +321,6 @@ export class ScreenHost {
 
   private context(record: ScreenRecord): ScreenContext {
     const { platform, settings } = this.deps;
-    const host = this;
     const internals = this.internals.get(record)!;
     const timers: Timers = {
       setTimeout: (fn, ms) => this.hostTimeout(record, fn, ms),
@@ -367,17 +366,17 @@ export class ScreenHost {
       timers,
       debug: this.debug,
       nav: {
-        openCommonPage: (title, url, pageId, ext) => host.openCommonPage(title, url, pageId, ext ?? {}),
-        openWindow: (name, id, options) => host.openWindow(name, id, options),
-        openWebWindow: (url, id, options) => host.openWebWindow(url, id, options),
-        close: () => host.close(record),
-        closeScreen: (id) => host.closeById(id),
-        invoke: (id, op, ...args) => host.invoke(id, op, ...args),
-        invokeLaunch: (op, ...args) => host.invoke(LAUNCH_ID, op, ...args),
-        isOpen: (id) => host.isOpen(id),
-        reload: (id) => host.reload(id),
-        createChild: (name, id, options) => host.createChild(record, name, id, options),
-        setVisible: (id, visible, fade) => host.setVisible(id, visible, fade),
+        openCommonPage: (title, url, pageId, ext) => this.openCommonPage(title, url, pageId, ext ?? {}),
+        openWindow: (name, id, options) => this.openWindow(name, id, options),
+        openWebWindow: (url, id, options) => this.openWebWindow(url, id, options),
+        close: () => this.close(record),
+        closeScreen: (id) => this.closeById(id),
+        invoke: (id, op, ...args) => this.invoke(id, op, ...args),
+        invokeLaunch: (op, ...args) => this.invoke(LAUNCH_ID, op, ...args),
+        isOpen: (id) => this.isOpen(id),
+        reload: (id) => this.reload(id),
+        createChild: (name, id, options) => this.createChild(record, name, id, options),
+        setVisible: (id, visible, fade) => this.setVisible(id, visible, fade),
       },
       showProgress: () => {
         record.progress = true;
