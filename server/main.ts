@@ -55,6 +55,7 @@ async function main() {
     staticDir: values.static,
   });
   console.log(`Demo service: ${server.url} (images on ${server.imageUrl})`);
+  if (values.static) console.log(`Open the app at ${server.url}/`);
 
   const stop = () => {
     void server.close().then(() => process.exit(0));
