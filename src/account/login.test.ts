@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, recorderScreen } from '../core/harness';
 import type { ScreenTable } from '../core/screen';
 import { Store } from '../core/store';
-import { raw } from '../platform/testing';
+import { raw, type RecordedRequest } from '../platform/testing';
 import login, { type LoginActions, type LoginState } from './login';
 
 const PROFILE = { userName: 'steelbuyer', companyName: '重庆渝钢贸易有限公司', serverName: 'VIP会员', endDate: 1781496000000 };
@@ -64,7 +64,7 @@ describe('login screen', () => {
     const profile = deferred<unknown>();
     let tokenAtProfileRequest: string | undefined;
     t.server.on('POST', '/user/login', { resultFlag: 0, access_token: 'tok-123', message: '' });
-    t.server.on('GET', '/user/myProfile', (req) => {
+    t.server.on('GET', '/user/myProfile', (req: RecordedRequest) => {
       tokenAtProfileRequest = t.storage.getItem('accessToken') ?? undefined;
       expect(req.headers['Access-Token']).toBe('tok-123');
       return profile.promise;
