@@ -2,5 +2,7 @@
 // exporting `register(app, ctx)`, plus one line here.
 import type { RouteModule } from '../app.ts';
 import * as appRoutes from './app.ts';
+import * as newsRoutes from './news.ts';
+import * as userRoutes from './user.ts';
 
-export const routeModules: RouteModule[] = [appRoutes];
+export const routeModules: RouteModule[] = [appRoutes, newsRoutes, userRoutes];

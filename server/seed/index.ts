@@ -2,6 +2,8 @@
 // folder plus one line here.
 import { accountsModule } from './accounts.ts';
 import { baseModule } from './base.ts';
+import { newsModule } from './news.ts';
 import type { SeedModule } from './types.ts';
+import { userModule } from './user.ts';
 
-export const seedModules: SeedModule[] = [baseModule, accountsModule];
+export const seedModules: SeedModule[] = [baseModule, accountsModule, newsModule, userModule];

@@ -1,0 +1,195 @@
+// News lists and articles, favourites, error reports, and the development geocoder.
+import type { Database } from 'better-sqlite3';
+import type { App, RouteContext } from '../app.ts';
+import { activePackages } from '../auth.ts';
+import { BadRequest, errorAnswer, noPermission, notLoggedIn, queryText, readJsonBody, resultAnswer } from '../http.ts';
+import type { NewsAccess } from '../seed/news.ts';
+
+export const NEWS_PAGE_SIZE = 20;
+export const TIP_OFF_REASONS = ['内容侵权', '内容错误', '有错别字', '低俗色情', '老旧重复内容', '其他'];
+/** A position farther than this from every city of the service names no city. */
+export const GEOCODE_RADIUS_KM = 100;
+
+interface NewsRow {
+  id: number;
+  title: string;
+  source: string;
+  date: number;
+  content: string;
+  access: NewsAccess;
+  one_column_id: number;
+  oneColumnName: string;
+}
+
+/** A whole number parameter, or null when absent or empty; anything else is refused. */
+function optionalInt(value: string, name: string): number | null {
+  const v = value.trim();
+  if (v === '') return null;
+  if (!/^\d{1,15}$/.test(v)) throw new BadRequest(`参数 ${name} 应为整数`);
+  return Number(v);
+}
+
+export function newsList(db: Database, opts: { oneColumn: number | null; pageDate: number | null; city: string }) {
+  const where: string[] = [];
+  const args: unknown[] = [];
+  if (opts.oneColumn !== null) {
+    where.push('n.one_column_id = ?');
+    args.push(opts.oneColumn);
+  }
+  if (opts.pageDate !== null) {
+    where.push('n.date < ?');
+    args.push(opts.pageDate);
+  }
+  // Articles without a city are for every city; without a city only those are listed.
+  if (opts.city !== '') {
+    where.push('(n.city_id IS NULL OR n.city_id = ?)');
+    args.push(opts.city);
+  } else {
+    where.push('n.city_id IS NULL');
+  }
+  const sql = `SELECT n.id, n.title, o.name AS oneColumnName, n.one_column_id AS oneColumn, n.date, n.source
+     FROM news n JOIN one_columns o ON o.id = n.one_column_id
+     WHERE ${where.join(' AND ')}
+     ORDER BY n.date DESC, n.id DESC LIMIT ${NEWS_PAGE_SIZE}`;
+  return db.prepare(sql).all(...args);
+}
+
+function findNews(db: Database, id: string): NewsRow | undefined {
+  if (!/^\d{1,15}$/.test(id)) return undefined;
+  return db
+    .prepare(
+      `SELECT n.id, n.title, n.source, n.date, n.content, n.access, n.one_column_id, o.name AS oneColumnName
+       FROM news n JOIN one_columns o ON o.id = n.one_column_id WHERE n.id = ?`,
+    )
+    .get(Number(id)) as NewsRow | undefined;
+}
+
+const toRad = (deg: number) => (deg * Math.PI) / 180;
+
+function distanceKm(a: [number, number], b: [number, number]): number {
+  const dLat = toRad(b[0] - a[0]);
+  const dLng = toRad(b[1] - a[1]);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(toRad(a[0])) * Math.cos(toRad(b[0])) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.sqrt(h));
+}
+
+/** The city of the service nearest to a position, named as a geocoder names it ("成都市", "四川省"). */
+export function reverseGeocode(db: Database, lat: number, lng: number) {
+  const cities = db
+    .prepare(
+      `SELECT c.name, c.province_name AS province, l.latitude, l.longitude
+       FROM city_locations l JOIN cities c ON c.id = l.city_id`,
+    )
+    .all() as { name: string; province: string; latitude: number; longitude: number }[];
+  let best: { name: string; province: string; km: number } | null = null;
+  for (const c of cities) {
+    const km = distanceKm([lat, lng], [c.latitude, c.longitude]);
+    if (!best || km < best.km) best = { name: c.name, province: c.province, km };
+  }
+  if (!best || best.km > GEOCODE_RADIUS_KM) return { city: '', province: '', address: '' };
+  const city = best.name + '市';
+  return { city, province: best.province, address: best.province === city ? city : best.province + city };
+}
+
+export function register(app: App, ctx: RouteContext): void {
+  const { db } = ctx;
+
+  app.get('/news/list', (c) => {
+    const list = newsList(db, {
+      oneColumn: optionalInt(queryText(c, 'oneColumn'), 'oneColumn'),
+      pageDate: optionalInt(queryText(c, 'pageDate'), 'pageDate'),
+      city: queryText(c, 'city').trim(),
+    });
+    return c.json(list);
+  });
+
+  app.get('/news/formated/:newsId', (c) => {
+    const news = findNews(db, c.req.param('newsId'));
+    if (!news) return errorAnswer(c, '404', '资讯不存在');
+    const user = ctx.currentUser(c);
+    if (news.access !== 'public' && !user) return notLoggedIn(c);
+    if (news.access === 'package' && user && activePackages(db, user.id, ctx.now()).length === 0) return noPermission(c);
+    const saved = user
+      ? db.prepare('SELECT 1 FROM news_collections WHERE user_id = ? AND news_id = ?').get(user.id, news.id)
+      : undefined;
+    return c.json({
+      news: {
+        id: news.id,
+        title: news.title,
+        source: news.source,
+        date: news.date,
+        content: news.content,
+        oneColumn: news.one_column_id,
+        oneColumnName: news.oneColumnName,
+      },
+      isCollection: saved ? 1 : 0,
+    });
+  });
+
+  app.get('/user/collection', ctx.requireLogin, (c) => {
+    const user = c.get('user');
+    const news = findNews(db, queryText(c, 'news').trim());
+    if (!news) return resultAnswer(c, 1, '资讯不存在');
+    const type = queryText(c, 'type');
+    if (type === 'save') {
+      db.prepare('INSERT OR IGNORE INTO news_collections (user_id, news_id, created) VALUES (?, ?, ?)').run(user.id, news.id, ctx.now());
+    } else if (type === 'del') {
+      db.prepare('DELETE FROM news_collections WHERE user_id = ? AND news_id = ?').run(user.id, news.id);
+    } else {
+      return resultAnswer(c, 1, '操作类型有误');
+    }
+    return resultAnswer(c, 0);
+  });
+
+  app.get('/news/tip-offs', (c) => {
+    const news = findNews(db, queryText(c, 'newsid').trim());
+    if (!news) return resultAnswer(c, 1, '资讯不存在');
+    const type = queryText(c, 'type');
+    if (!TIP_OFF_REASONS.includes(type)) return resultAnswer(c, 1, '请选择一个报错原因');
+    const content = queryText(c, 'content');
+    const length = Array.from(content).length;
+    if (length < 5) return resultAnswer(c, 1, '请输入错误详情，长度必须不少于5个字符');
+    if (length > 1000) return resultAnswer(c, 1, '错误详情不能超过1000个字符');
+    const user = ctx.currentUser(c);
+    db.prepare('INSERT INTO news_tip_offs (news_id, type, content, user_id, created) VALUES (?, ?, ?, ?, ?)').run(
+      news.id,
+      type,
+      content,
+      user?.id ?? null,
+      ctx.now(),
+    );
+    return resultAnswer(c, 0, '提交成功');
+  });
+
+  // Reverse geocoding over the service's own cities, for the browser's location.
+  ctx.dev?.get('/geocode', (c) => {
+    const lat = Number(queryText(c, 'lat'));
+    const lng = Number(queryText(c, 'lng'));
+    if (queryText(c, 'lat').trim() === '' || queryText(c, 'lng').trim() === '' || !Number.isFinite(lat) || !Number.isFinite(lng)) {
+      throw new BadRequest('lat 与 lng 应为数字');
+    }
+    return c.json(reverseGeocode(db, lat, lng));
+  });
+
+  // Adds an article, newest of all, for journeys that need one of a known kind.
+  ctx.dev?.post('/news', async (c) => {
+    const body = await readJsonBody(c);
+    const title = typeof body.title === 'string' && body.title.trim() !== '' ? body.title : null;
+    if (!title) throw new BadRequest('title 应为文本');
+    const access = body.access ?? 'public';
+    if (access !== 'public' && access !== 'login' && access !== 'package') throw new BadRequest('access 应为 public、login 或 package');
+    const oneColumn = Number(body.oneColumn ?? 18);
+    if (!db.prepare('SELECT 1 FROM one_columns WHERE id = ?').get(oneColumn)) throw new BadRequest('oneColumn 不存在');
+    const city = body.city === undefined || body.city === null ? null : String(body.city);
+    if (city !== null && !db.prepare('SELECT 1 FROM cities WHERE id = ?').get(city)) throw new BadRequest('city 不存在');
+    const latest = (db.prepare('SELECT MAX(date) AS d FROM news').get() as { d: number | null }).d ?? 0;
+    const date = Math.max(ctx.now(), latest + 1);
+    const id = Number(
+      db
+        .prepare('INSERT INTO news (one_column_id, city_id, title, source, date, content, access) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(oneColumn, city, title, typeof body.source === 'string' ? body.source : '本网编辑部', date,
+          typeof body.content === 'string' ? body.content : `<p>${title}</p>`, access).lastInsertRowid,
+    );
+    return c.json({ id, date });
+  });
+}
