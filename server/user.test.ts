@@ -1,0 +1,263 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { createApp, type Mode } from './app.ts';
+import { openDb } from './db.ts';
+import { DEMO_PASSWORD } from './seed/accounts.ts';
+import { expectedCodeRet } from './smsProof.ts';
+import { DEFAULT_SMS_PROOF_MAP } from '../src/core/smsProof.ts';
+import { FIRST_LOCK_MS, FREE_FAILURES, SMS_GAP_MS } from './routes/user.ts';
+
+const START = new Date(2026, 5, 15, 10, 0, 0).getTime();
+
+function setup(mode: Mode = 'test') {
+  const db = openDb(':memory:', { now: START });
+  const lines: string[] = [];
+  let now = START;
+  const app = createApp({ db, mode, log: (l) => lines.push(l), now: () => now, env: {} });
+  const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+    app.request(path, { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json', ...headers } });
+  const get = (path: string, headers: Record<string, string> = {}) => app.request(path, { headers });
+  const json = async (res: Response | Promise<Response>) => (await res).json();
+  const login = (userName: string, passWord: string) =>
+    json(post('/user/login', { userName, passWord, model: 'Pixel 7', vendor: 'Google', uuid: 'dev-1' }));
+  const proof = (time = now) => ({ CodeTime: String(time), CodeRet: expectedCodeRet(String(time), DEFAULT_SMS_PROOF_MAP) });
+  const sendCode = (mobile: string, headers: Record<string, string> = proof()) =>
+    json(get(`/user/validateCode?mobileNo=${mobile}&type=register`, headers));
+  const devCode = async (mobile: string) => ((await json(get(`/__dev/sms?mobile=${mobile}`))) as { code: string }).code;
+  return {
+    app, db, lines, post, get, json, login, proof, sendCode, devCode,
+    advance: (ms: number) => {
+      now += ms;
+    },
+    now: () => now,
+  };
+}
+
+const auth = (token: string) => ({ 'Access-Token': token });
+
+describe('login and logout', () => {
+  it('the demo account logs in; the token reads the profile with the package until logout ends it', async () => {
+    const t = setup();
+    const answer = await t.login('demo001', DEMO_PASSWORD);
+    expect(answer).toMatchObject({ resultFlag: 0 });
+    expect(answer.access_token).toMatch(/^[0-9a-f]{48}$/);
+
+    const profile = await t.json(t.get('/user/myProfile', auth(answer.access_token)));
+    expect(profile).toMatchObject({ userName: 'demo001', companyName: '重庆渝钢贸易有限公司', serverName: 'VIP会员' });
+    const end = new Date(profile.endDate);
+    expect([end.getFullYear(), end.getMonth(), end.getDate()]).toEqual([2027, 5, 15]);
+
+    expect(await t.json(t.get('/user/messageCount', auth(answer.access_token)))).toEqual({ messageCount: 2 });
+
+    expect(await t.json(t.post('/user/logout', {}, auth(answer.access_token)))).toMatchObject({ resultFlag: 0 });
+    expect(await t.json(t.get('/user/myProfile', auth(answer.access_token)))).toMatchObject({ errorCode: '401' });
+  });
+
+  it('logs in by the bound phone number too, and records the device', async () => {
+    const t = setup();
+    const answer = await t.login('13983000001', DEMO_PASSWORD);
+    expect(answer.resultFlag).toBe(0);
+    const row = t.db.prepare('SELECT device_id, device_name FROM tokens WHERE token = ?').get(answer.access_token);
+    expect(row).toEqual({ device_id: 'dev-1', device_name: 'Google Pixel 7' });
+  });
+
+  it('a package that ran out shows no package', async () => {
+    const t = setup();
+    const { access_token } = await t.login('demo002', DEMO_PASSWORD);
+    expect(await t.json(t.get('/user/myProfile', auth(access_token)))).toMatchObject({ serverName: '', endDate: null });
+  });
+
+  it('tokens end: a 30-day-old token is refused', async () => {
+    const t = setup();
+    const { access_token } = await t.login('demo001', DEMO_PASSWORD);
+    t.advance(30 * 24 * 3600_000 + 1);
+    expect(await t.json(t.get('/user/messageCount', auth(access_token)))).toMatchObject({ errorCode: '401' });
+  });
+
+  it.each([
+    ['a wrong password', 'demo001', 'wrong-pass', '用户名或密码错误'],
+    ['an unknown account', 'nobody99', DEMO_PASSWORD, '用户名或密码错误'],
+    ['an empty account', '', DEMO_PASSWORD, '请输入用户名'],
+    ['an empty password', 'demo001', '', '请输入密码'],
+  ])('%s is refused with resultFlag non-zero and a message', async (_what, user, pass, message) => {
+    const t = setup();
+    const answer = await t.login(user, pass);
+    expect(answer.resultFlag).not.toBe(0);
+    expect(answer.message).toBe(message);
+    expect(answer.access_token).toBeUndefined();
+  });
+
+  it('repeated failures lock the account for a growing time, even against the right password', async () => {
+    const t = setup();
+    for (let i = 0; i < FREE_FAILURES - 1; i++) expect((await t.login('demo001', 'bad-pass')).resultFlag).toBe(1);
+    expect((await t.login('demo001', 'bad-pass')).message).toBe('用户名或密码错误');
+    const locked = await t.login('demo001', DEMO_PASSWORD);
+    expect(locked).toMatchObject({ resultFlag: 2, message: '登录失败次数过多，请1分钟后再试' });
+    // by phone number it is the same account, so the same lock
+    expect((await t.login('13983000001', DEMO_PASSWORD)).resultFlag).toBe(2);
+
+    t.advance(FIRST_LOCK_MS + 1);
+    expect((await t.login('demo001', 'bad-pass')).resultFlag).toBe(1);
+    const second = await t.login('demo001', DEMO_PASSWORD);
+    expect(second).toMatchObject({ resultFlag: 2, message: '登录失败次数过多，请2分钟后再试' });
+
+    t.advance(2 * FIRST_LOCK_MS + 1);
+    expect((await t.login('demo001', DEMO_PASSWORD)).resultFlag).toBe(0);
+    // a success starts the count afresh
+    expect((await t.login('demo001', 'bad-pass')).resultFlag).toBe(1);
+    expect((await t.login('demo001', DEMO_PASSWORD)).resultFlag).toBe(0);
+    // other accounts were never slowed down
+    expect((await t.login('demo002', DEMO_PASSWORD)).resultFlag).toBe(0);
+  });
+
+  it('logout without a token still answers done', async () => {
+    const t = setup();
+    expect(await t.json(t.post('/user/logout', {}))).toMatchObject({ resultFlag: 0 });
+  });
+
+  it.each(['/user/myProfile', '/user/messageCount'])('%s needs a login', async (path) => {
+    const t = setup();
+    expect(await t.json(t.get(path))).toMatchObject({ errorCode: '401' });
+    expect(await t.json(t.get(path, auth('not-a-token')))).toMatchObject({ errorCode: '401' });
+  });
+});
+
+describe('SMS code', () => {
+  it('sends a code the dev helper can read, one per number and minute', async () => {
+    const t = setup();
+    expect(await t.sendCode('13800138000')).toMatchObject({ resultFlag: 0 });
+    expect(await t.devCode('13800138000')).toMatch(/^\d{6}$/);
+    t.advance(SMS_GAP_MS - 1000);
+    expect(await t.sendCode('13800138000')).toMatchObject({ resultFlag: 1, message: '验证码发送过于频繁，请稍后再试' });
+    expect(await t.sendCode('13800138001')).toMatchObject({ resultFlag: 0 });
+    t.advance(1001);
+    expect(await t.sendCode('13800138000')).toMatchObject({ resultFlag: 0 });
+  });
+
+  it('limits the codes of one number per hour', async () => {
+    const t = setup();
+    const flags: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      flags.push((await t.sendCode('13800138000')).resultFlag);
+      t.advance(SMS_GAP_MS);
+    }
+    expect(flags).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1]);
+  });
+
+  it.each([
+    ['no proof headers', {}, '非法请求'],
+    ['a wrong digest', { CodeTime: String(START), CodeRet: 'f'.repeat(32) }, '非法请求'],
+    ['a digest of another time', { CodeTime: String(START), CodeRet: expectedCodeRet(String(START - 1), DEFAULT_SMS_PROOF_MAP) }, '非法请求'],
+    ['a stale CodeTime', 'stale', '请求已过期，请检查手机时间后重试'],
+  ])('refuses %s and sends nothing', async (_what, headers, message) => {
+    const t = setup();
+    const h = headers === 'stale' ? t.proof(START - 6 * 60_000) : (headers as Record<string, string>);
+    expect(await t.sendCode('13800138000', h)).toMatchObject({ resultFlag: 1, message });
+    expect(await t.json(t.get('/__dev/sms?mobile=13800138000'))).toMatchObject({ errorCode: '404' });
+  });
+
+  it.each([
+    ['a bad number', '/user/validateCode?mobileNo=2380013800&type=register', '手机号格式有误'],
+    ['a registered number', '/user/validateCode?mobileNo=13983000001&type=register', '该手机号已被注册'],
+    ['another type', '/user/validateCode?mobileNo=13800138000&type=other', '不支持的验证码类型'],
+  ])('refuses %s', async (_what, path, message) => {
+    const t = setup();
+    expect(await t.json(t.get(path, t.proof()))).toMatchObject({ resultFlag: 1, message });
+  });
+
+  it('the dev helper does not exist in prod', async () => {
+    const t = setup('prod');
+    expect((await t.get('/__dev/sms?mobile=13800138000')).status).toBe(404);
+  });
+});
+
+describe('registration', () => {
+  const account = { userName: 'new.buyer@qq.com', passWord: 'pw123456', mobileNo: '13800138000' };
+
+  it('creates the account with the right code; it can log in, and the name and number are then taken', async () => {
+    const t = setup();
+    await t.sendCode(account.mobileNo);
+    const validateCode = await t.devCode(account.mobileNo);
+    expect(await t.json(t.post('/user/register', { ...account, validateCode }))).toMatchObject({ resultFlag: 0 });
+
+    const row = t.db.prepare('SELECT password_hash, salt FROM users WHERE userName = ?').get(account.userName) as {
+      password_hash: string;
+      salt: string;
+    };
+    expect(row.password_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(row.password_hash).not.toContain(account.passWord);
+
+    const { access_token, resultFlag } = await t.login(account.userName, account.passWord);
+    expect(resultFlag).toBe(0);
+    expect(await t.json(t.get('/user/myProfile', auth(access_token)))).toEqual({
+      userName: account.userName,
+      companyName: '',
+      serverName: '',
+      endDate: null,
+    });
+
+    // the code was used up
+    expect(await t.json(t.post('/user/register', { ...account, userName: 'other.buyer', validateCode }))).toMatchObject({
+      resultFlag: 1,
+    });
+    expect(await t.json(t.post('/user/register', { ...account, mobileNo: '13800138009', validateCode }))).toMatchObject({
+      resultFlag: 1,
+      message: '该账号名已被注册',
+    });
+  });
+
+  it('a wrong code counts; after five the code is void even when right', async () => {
+    const t = setup();
+    await t.sendCode(account.mobileNo);
+    const code = await t.devCode(account.mobileNo);
+    const wrong = code === '000000' ? '000001' : '000000';
+    for (let i = 0; i < 5; i++) {
+      expect(await t.json(t.post('/user/register', { ...account, validateCode: wrong }))).toMatchObject({ message: '验证码错误' });
+    }
+    expect(await t.json(t.post('/user/register', { ...account, validateCode: code }))).toMatchObject({
+      resultFlag: 1,
+      message: '验证码错误次数过多，请重新获取',
+    });
+  });
+
+  it('a code older than 10 minutes is refused', async () => {
+    const t = setup();
+    await t.sendCode(account.mobileNo);
+    const validateCode = await t.devCode(account.mobileNo);
+    t.advance(10 * 60_000 + 1);
+    expect(await t.json(t.post('/user/register', { ...account, validateCode }))).toMatchObject({
+      resultFlag: 1,
+      message: '验证码已过期，请重新获取',
+    });
+  });
+
+  it.each([
+    ['the demo name', { userName: 'demo001' }, '该账号名已被注册'],
+    ['a name that is a bound number', { userName: '13983000002' }, '该账号名已被注册'],
+    ['an upper-case name', { userName: 'NewBuyer' }, '账号名格式有误，账号名只能包含小写字母、数字、@、.或邮箱格式，账号名长度必须6-30'],
+    ['a short password', { passWord: '12345' }, '密码长度不能小于6位'],
+    ['a long password', { passWord: 'x'.repeat(17) }, '密码长度不能大于16位'],
+    ['no code', { validateCode: '' }, '请输入短信验证码'],
+    ['no code sent', { mobileNo: '13800138077', validateCode: '123456' }, '请先获取短信验证码'],
+  ])('refuses %s', async (_what, change, message) => {
+    const t = setup();
+    expect(await t.json(t.post('/user/register', { ...account, validateCode: '123456', ...change }))).toMatchObject({
+      resultFlag: 1,
+      message,
+    });
+  });
+});
+
+it('no log line holds a password, a token or an SMS code', async () => {
+  const t = setup();
+  const { access_token } = await t.login('demo001', DEMO_PASSWORD);
+  await t.login('demo001', 'Wrong-Secret-1');
+  await t.sendCode('13800138000');
+  const code = await t.devCode('13800138000');
+  await t.post('/user/register', { userName: 'log.check', passWord: 'Log-Secret-9', mobileNo: '13800138000', validateCode: code });
+  await t.get('/user/myProfile', auth(access_token));
+  await t.post('/user/logout', {}, auth(access_token));
+  const log = t.lines.join('\n');
+  expect(t.lines.length).toBeGreaterThanOrEqual(7);
+  for (const secret of [DEMO_PASSWORD, 'Wrong-Secret-1', 'Log-Secret-9', access_token]) expect(log).not.toContain(secret);
+});
