@@ -163,9 +163,14 @@ export default function setup(ctx: ScreenContext): ScreenInstance<RegistState, R
     }
     registDone();
     state.registLabel = REGIST_DONE_LABEL;
-    void ctx.dialogs.alert('注册成功，请牢记用户名和密码！', '注册成功');
-    ctx.nav.invoke('login', 'registSucc', state.userName, state.passWord);
-    ctx.nav.close();
+    const { userName, passWord } = state;
+    // Closing a screen goes back in the browser's history, which would take the
+    // alert down with it: the login follows once the user has read it.
+    const goOn = () => {
+      ctx.nav.invoke('login', 'registSucc', userName, passWord);
+      ctx.nav.close();
+    };
+    ctx.dialogs.alert('注册成功，请牢记用户名和密码！', '注册成功').then(goOn, goOn);
   }
 
   return { state, actions: { setField, sendSms, regist }, ops: {} };

@@ -1,0 +1,133 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, devCall, openPhone } from './harness';
+
+afterAll(closeBrowser);
+
+const SHOTS = 'e2e/artifacts/account';
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+}
+
+/** A unique account name and phone number for this run. */
+function freshAccount() {
+  const n = String(Date.now() % 1e8).padStart(8, '0') + String(Math.floor(Math.random() * 10));
+  return { userName: `e2e.${n}`, passWord: `Pw${n.slice(-6)}`, mobileNo: `139${n.slice(-8)}` };
+}
+
+const mine = (page: Page) => page.locator('[data-screen-id="mine_index"]');
+const loginPage = (page: Page) => page.locator('[data-page-host="login"]');
+const registPage = (page: Page) => page.locator('[data-page-host="regist"]');
+
+async function openMineTab(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '我的' }).click();
+  await mine(page).locator('.company').waitFor();
+}
+
+async function pressDialogButton(page: Page, name: string): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ visible: true });
+  await dialog.getByRole('button', { name }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+async function logIn(page: Page, userName: string, passWord: string): Promise<void> {
+  const host = loginPage(page);
+  await host.waitFor();
+  await host.getByPlaceholder('请输入账号或手机号').fill(userName);
+  await host.getByPlaceholder('请输入密码').fill(passWord);
+  await host.getByRole('button', { name: '登 录' }).click();
+  await host.waitFor({ state: 'detached' });
+}
+
+async function logOut(page: Page): Promise<void> {
+  await mine(page).getByText('退出登录').click();
+  await expect(page.locator('.van-dialog').filter({ visible: true }).innerText()).resolves.toContain('您确定要退出登录吗？');
+  await pressDialogButton(page, '确定');
+  await expect.poll(() => mine(page).locator('.company').innerText()).toBe('未登录');
+}
+
+describe('account', () => {
+  it('registers with an SMS code, logs in by itself, shows company and package, and logs out', async () => {
+    const { page } = await openPhone();
+    const account = freshAccount();
+    await openMineTab(page);
+    await expect(mine(page).locator('.company').innerText()).resolves.toBe('未登录');
+    await expect(mine(page).locator('.user').innerText()).resolves.toBe('用户名：--');
+    await shot(page, 'mine-logged-out');
+
+    // A login entry while logged out leads to the login screen, and from there to registration.
+    await mine(page).getByText('消息通知').click();
+    await loginPage(page).waitFor();
+    await expect(loginPage(page).locator('.title').innerText()).resolves.toBe('用户登录');
+    await loginPage(page).getByPlaceholder('请输入账号或手机号').waitFor();
+    await shot(page, 'login');
+    await loginPage(page).getByRole('button', { name: '注册账号' }).click();
+    const regist = registPage(page);
+    await regist.waitFor();
+    await expect(regist.locator('.title').innerText()).resolves.toBe('用户注册');
+
+    await regist.getByPlaceholder('请输入账号名').fill(account.userName);
+    await regist.getByPlaceholder('设置密码').fill(account.passWord);
+    await regist.getByPlaceholder('和密码一致').fill(account.passWord);
+    await regist.getByPlaceholder('您的手机号').fill(account.mobileNo);
+    const smsButton = regist.locator('.sms-btn');
+    await smsButton.click();
+    await expect.poll(() => smsButton.innerText()).toMatch(/^\d+秒$/);
+    expect(await smsButton.isDisabled()).toBe(true);
+    await shot(page, 'regist-countdown');
+
+    const sms = (await devCall(`/__dev/sms?mobile=${account.mobileNo}`)) as { code: string };
+    expect(sms.code).toMatch(/^\d{6}$/);
+    await regist.getByPlaceholder('输入短信验证码').fill(sms.code);
+    await regist.getByRole('button', { name: '注  册' }).click();
+
+    await expect.poll(() => page.locator('.van-dialog').filter({ visible: true }).innerText()).toContain('注册成功，请牢记用户名和密码！');
+    await shot(page, 'regist-done');
+    await pressDialogButton(page, '确定');
+    await regist.waitFor({ state: 'detached' });
+    // The login screen logs in with the new account without a tap and closes.
+    await loginPage(page).waitFor({ state: 'detached' });
+    await expect.poll(() => mine(page).locator('.user').innerText()).toBe(`用户名：${account.userName}`);
+    await expect(mine(page).locator('.company').innerText()).resolves.toBe('--');
+    expect(await mine(page).locator('.panel').count()).toBe(0);
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(stored).not.toContain(account.passWord);
+
+    // The account gets a company and a package; a new login shows both.
+    await devCall('/__dev/account', { userName: account.userName, companyName: '重庆测试钢材有限公司', serverName: 'VIP会员', days: 365 });
+    await logOut(page);
+    await mine(page).locator('.lines').click();
+    await logIn(page, account.userName, account.passWord);
+    await expect.poll(() => mine(page).locator('.company').innerText()).toBe('重庆测试钢材有限公司');
+    await expect(mine(page).locator('.package').innerText()).resolves.toBe('VIP会员');
+    await expect(mine(page).locator('.end-date').innerText()).resolves.toMatch(/^有效期至 \d{4}-\d{2}-\d{2}$/);
+    await shot(page, 'mine-logged-in');
+
+    await logOut(page);
+    await expect(mine(page).locator('.user').innerText()).resolves.toBe('用户名：--');
+    expect(await mine(page).locator('.panel').count()).toBe(0);
+  });
+
+  it('a wrong password gets the server\'s refusal in the alert "登录提示"', async () => {
+    const { page } = await openPhone();
+    const account = freshAccount();
+    await openMineTab(page);
+    await mine(page).locator('.lines').click();
+    const host = loginPage(page);
+    await host.waitFor();
+    await host.getByRole('button', { name: '登 录' }).click();
+    await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).innerText()).toBe('请输入用户名');
+    await host.getByPlaceholder('请输入账号或手机号').fill(account.userName);
+    await host.getByPlaceholder('请输入密码').fill('not-the-password');
+    await host.getByRole('button', { name: '登 录' }).click();
+    const dialog = page.locator('.van-dialog').filter({ visible: true });
+    await expect.poll(() => dialog.innerText()).toContain('用户名或密码错误');
+    await expect(dialog.locator('.van-dialog__header').innerText()).resolves.toBe('登录提示');
+    await shot(page, 'login-refused');
+    await pressDialogButton(page, '确定');
+    await expect(host.getByRole('button', { name: '登 录' }).isEnabled()).resolves.toBe(true);
+  });
+});
