@@ -1,3 +1,5 @@
 import type { ScreenTable } from '../core/screen';
 
-export const frameScreens: ScreenTable = {};
+export const frameScreens: ScreenTable = {
+  news_city_check: { load: () => import('./news_city_check'), view: () => import('./NewsCityCheck.vue') },
+};

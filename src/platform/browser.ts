@@ -225,8 +225,10 @@ function createGeolocation(geocoderUrl: string): GeolocationCap {
           async (pos) => {
             try {
               const { latitude, longitude } = pos.coords;
-              const res = await fetch(`${geocoderUrl}?lat=${latitude}&lng=${longitude}`);
-              const data = (await res.json()) as { city?: unknown; province?: unknown; address?: unknown };
+              const sep = geocoderUrl.includes('?') ? '&' : '?';
+              const res = await fetch(`${geocoderUrl}${sep}lat=${encodeURIComponent(latitude)}&lng=${encodeURIComponent(longitude)}`);
+              if (!res.ok) throw new Error(`geocoder answered ${res.status}`);
+              const data = ((await res.json()) ?? {}) as { city?: unknown; province?: unknown; address?: unknown };
               resolve({
                 latitude,
                 longitude,

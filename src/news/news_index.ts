@@ -1,0 +1,194 @@
+import { reactive } from 'vue';
+import { isEmpty } from '../core/format';
+import { beginLoad, createPagedList, failLoad, finishLoad, resetList, type PagedList, type Pull } from '../core/pagedList';
+import type { ScreenContext, ScreenInstance } from '../core/screen';
+import { Store } from '../core/store';
+import { HEADER_HEIGHT } from '../frame/index';
+import {
+  APPDATA_EXPIRE_MINUTES, channelsOf, isAppData, pickChannels, readAppData, readChannelSet, saveChannelSet,
+  type AppData,
+} from './appdata';
+import { newsItems, nextPageDate, openNewsDetail, type NewsItem } from './newsRow';
+
+export const DEFAULT_CITY = '重庆';
+export const CITY_CHANGE_DELAY_MS = 600;
+export const GOTO_PAGE_DELAY_MS = 100;
+export const INIT_FAILED_MESSAGE = '应用初始化数据失败，确认网络是否正常，是否继续？';
+
+export interface NewsTab {
+  /** Channel id; "" for "推荐". */
+  id: string;
+  title: string;
+  list: PagedList<NewsItem>;
+}
+
+export interface NewsIndexState {
+  tabs: NewsTab[];
+  /** Index of the visible tab. */
+  current: number;
+  /** Grows with every rebuild of the tabs, so the view starts afresh. */
+  generation: number;
+}
+
+export interface NewsIndexActions {
+  selectTab(index: number): void;
+  refresh(index: number): void;
+  loadMore(index: number): void;
+  openItem(item: NewsItem): void;
+  openChannels(): void;
+}
+
+/** The news tab: base data, default city, channel tabs with one paged news list each. */
+export default function setup(ctx: ScreenContext): ScreenInstance<NewsIndexState, NewsIndexActions> {
+  const state = reactive<NewsIndexState>({ tabs: [], current: 0, generation: 0 }) as NewsIndexState;
+
+  function initPage(data: AppData): void {
+    const channels = pickChannels(channelsOf(data), readChannelSet(ctx.store));
+    const tabs: NewsTab[] = [{ id: '', title: '推荐', list: createPagedList<NewsItem>() }];
+    for (const c of channels) tabs.push({ id: c.id, title: c.name, list: createPagedList<NewsItem>() });
+    state.tabs = tabs;
+    state.current = 0;
+    state.generation++;
+    loadData(0, null, false);
+  }
+
+  function rebuild(): void {
+    const { value } = readAppData(ctx.store);
+    if (value) initPage(value);
+  }
+
+  function loadData(index: number, pull: Pull, more: boolean): void {
+    const tab = state.tabs[index];
+    if (!tab) return;
+    const list = tab.list;
+    if (!beginLoad(list, pull)) return;
+    const pageDate = more ? nextPageDate(list.rows) : '';
+    const city = ctx.store.get(Store.key_cityId);
+    const failed = () => failLoad(list);
+    ctx.api.httpGet(
+      '/news/list',
+      { oneColumn: tab.id, pageDate, city: isEmpty(city) ? null : city },
+      (answer) => {
+        if (!Array.isArray(answer)) {
+          failed();
+          return;
+        }
+        finishLoad(list, newsItems(answer), pull, more);
+      },
+      failed,
+      failed,
+    );
+  }
+
+  function initAppData(first: boolean): void {
+    if (first) ctx.showProgress();
+    ctx.api.httpGet(
+      '/news/init',
+      {},
+      (answer) => {
+        if (!isAppData(answer)) {
+          // Fewer than two channels: nothing is stored and nothing is shown.
+          if (first) ctx.hideProgress();
+          return;
+        }
+        ctx.store.save(Store.key_appdata, JSON.stringify(answer), APPDATA_EXPIRE_MINUTES);
+        if (isEmpty(ctx.store.get(Store.key_cityId)) && Array.isArray(answer.citys)) {
+          for (const c of answer.citys) {
+            if (c && typeof c === 'object' && (c as { name?: unknown }).name === DEFAULT_CITY) {
+              ctx.nav.invokeLaunch('updateCity', String((c as { id?: unknown }).id ?? ''), DEFAULT_CITY);
+            }
+          }
+        }
+        if (!first) return;
+        ctx.nav.invokeLaunch('updateLocation');
+        ctx.hideProgress();
+        // A channel set the user already has survives a reload of the base data.
+        if (readChannelSet(ctx.store) === undefined) saveChannelSet(ctx.store, rawChannelIds(answer));
+        initPage(answer);
+      },
+      () => {
+        if (!first) return;
+        ctx.hideProgress();
+        void ctx.dialogs.confirm(INIT_FAILED_MESSAGE, '提示', ['继续加载', '退出应用']).then((button) => {
+          if (button === 0) initAppData(true);
+          else ctx.platform.device.quit();
+        });
+      },
+    );
+  }
+
+  function selectTab(index: number): void {
+    const tab = state.tabs[index];
+    if (!tab) return;
+    state.current = index;
+    if (tab.list.status !== 'loaded') loadData(index, null, false);
+  }
+
+  function refresh(index: number): void {
+    loadData(index, 'down', false);
+  }
+
+  function loadMore(index: number): void {
+    loadData(index, 'up', true);
+  }
+
+  function cityChange(): void {
+    for (const tab of state.tabs) resetList(tab.list);
+    ctx.timers.setTimeout(() => {
+      const tab = state.tabs[state.current];
+      if (!tab) return;
+      tab.list.refreshing = true;
+      loadData(state.current, 'down', false);
+    }, CITY_CHANGE_DELAY_MS);
+  }
+
+  function gotoScrollPage(pageid: string, change: string): void {
+    if (change === 'true') rebuild();
+    ctx.timers.setTimeout(() => {
+      const index = state.tabs.findIndex((t) => t.id === String(pageid));
+      if (index >= 0) selectTab(index);
+    }, GOTO_PAGE_DELAY_MS);
+  }
+
+  function openChannels(): void {
+    ctx.nav.openWindow('news_channel_check', 'news_channel_check', {
+      top: ctx.getHeaderStatusBarHeight() + HEADER_HEIGHT,
+      animation: 'slide-right',
+    });
+  }
+
+  // Start.
+  const stored = readAppData(ctx.store);
+  let appdata = stored.value;
+  if (isEmpty(ctx.store.query(Store.key_installExec).value)) {
+    ctx.store.save(Store.key_installExec, '1');
+    ctx.store.save(Store.key_appdata, '');
+    appdata = undefined;
+  }
+  if (!appdata) {
+    initAppData(true);
+  } else {
+    initPage(appdata);
+    if (stored.expire) initAppData(false);
+  }
+
+  return {
+    state,
+    actions: { selectTab, refresh, loadMore, openItem: (item) => openNewsDetail(ctx.nav, item), openChannels },
+    ops: {
+      cityChange,
+      reinit: rebuild,
+      gotoScrollPage,
+    },
+  };
+}
+
+/** Ids of the answer's channels in the answer's order. */
+function rawChannelIds(data: AppData): string[] {
+  const ids: string[] = [];
+  for (const c of data.oneColumns) {
+    const id = c && typeof c === 'object' ? (c as { id?: unknown }).id : undefined;
+    if ((typeof id === 'string' && id !== '') || typeof id === 'number') ids.push(String(id));
+  }
+  return ids;
+}
