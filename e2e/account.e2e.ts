@@ -130,4 +130,25 @@ describe('account', () => {
     await pressDialogButton(page, '确定');
     await expect(host.getByRole('button', { name: '登 录' }).isEnabled()).resolves.toBe(true);
   });
+
+  it('an article that needs a login opens once the demo account has logged in from its panel', async () => {
+    const title = `会员专享：螺纹钢库存周报 ${Date.now() % 100000}`;
+    const { id } = (await devCall('/__dev/news', { title, access: 'login', oneColumn: 11 })) as { id: number };
+    const { page } = await openPhone();
+    const row = page.locator(`[data-screen-id="news_index"] [data-news-id="${id}"]`);
+    await row.click();
+    const detail = page.locator('[data-screen-id="newsDetail"]');
+    await expect.poll(() => detail.innerText()).toContain('访问失败，需要登录后才能访问');
+    await detail.getByRole('button', { name: '前往登录' }).click();
+    await logIn(page, 'demo001', 'demo123456');
+    await expect.poll(() => detail.locator('.article .title').innerText()).toBe(title);
+    await shot(page, 'article-after-login');
+
+    await page.locator('[data-page-host="newsDetail"]').getByRole('button', { name: '返回' }).click();
+    await openMineTab(page);
+    await expect.poll(() => mine(page).locator('.company').innerText()).toBe('重庆渝钢贸易有限公司');
+    await expect(mine(page).locator('.package').innerText()).resolves.toBe('VIP会员');
+    await expect.poll(() => mine(page).locator('.badge').innerText()).toBe('2');
+    await logOut(page);
+  });
 });
