@@ -45,13 +45,14 @@ const http = {
   },
 } satisfies HttpCap;
 
+// Dialogs stay up when a screen closes under them (closing a screen goes back in history).
 const dialogs = {
   toast(message) {
     showToast({ message, position: 'middle' });
   },
   async alert(message, title) {
     try {
-      await showDialog({ title, message, confirmButtonText: '确定' });
+      await showDialog({ title, message, confirmButtonText: '确定', closeOnPopstate: false });
     } catch {
       // closed without the button
     }
@@ -64,6 +65,7 @@ const dialogs = {
         confirmButtonText: buttons[0] ?? '确定',
         cancelButtonText: buttons[1] ?? '取消',
         showCancelButton: buttons.length > 1,
+        closeOnPopstate: false,
       });
       return 0;
     } catch {
