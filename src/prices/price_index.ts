@@ -1,0 +1,249 @@
+import { markRaw, reactive, shallowReactive } from 'vue';
+import type { Params } from '../core/api';
+import { beginLoad, createPagedList, failLoad, PAGE_SIZE, resetList, type PagedList, type Pull } from '../core/pagedList';
+import type { ScreenContext, ScreenInstance } from '../core/screen';
+import { isArray, parseJson, Store } from '../core/store';
+import { newsItems, openNewsDetail, type NewsItem } from '../news/newsRow';
+import { lastPageDate, openPriceChart, priceItems, sameId, type PriceItem } from './priceItem';
+import { dueTipCounter, storeClosedTip } from './swipeTip';
+
+export const PRICE_TABS = ['每日价格', '价格走势'] as const;
+export const REFRESH_DELAY_MS = 600;
+
+/** How a list load started: the first load, a pull-down refresh, or a pull-up for more. */
+export type LoadMode = 'first' | 'refresh' | 'more';
+
+export interface NewsConditions {
+  beginDate: string;
+  endDate: string;
+  twoColumn: string;
+}
+
+export interface PriceConditions {
+  p3id: string;
+  mid: string;
+  fid: string;
+  normName: string;
+}
+
+export interface PriceIndexState {
+  /** The tab shown: 0 the price news, 1 the price list. */
+  tab: number;
+  news: PagedList<NewsItem>;
+  prices: PagedList<PriceItem>;
+  /** Per price row: its swipe action reads "移除比对" (true) or "加入比对" (false). */
+  inBasket: boolean[];
+  /** The compare basket, in the order the items were added. */
+  basket: PriceItem[];
+  newsConditions: NewsConditions;
+  priceConditions: PriceConditions;
+  /** The swipe tip over the first price row; `counter` is what its close stores. */
+  tip: { shown: boolean; counter: number };
+}
+
+export interface PriceIndexActions {
+  /** The slider came to rest on a tab. */
+  showTab(tab: number): void;
+  refresh(tab: number): void;
+  more(tab: number): void;
+  openNews(item: NewsItem): void;
+  openPrice(item: PriceItem): void;
+  /** The revealed button of price row `index`. */
+  toggleCompare(index: number): void;
+  openFilter(): void;
+  openCompare(): void;
+  closeTip(): void;
+}
+
+/** The price tab: the price news and the price list in a slider, and the compare basket. */
+export default function setup(ctx: ScreenContext): ScreenInstance<PriceIndexState, PriceIndexActions> {
+  const state = reactive({
+    tab: 0,
+    news: createPagedList<NewsItem>(),
+    prices: createPagedList<PriceItem>(),
+    inBasket: [],
+    basket: shallowReactive([]),
+    newsConditions: { beginDate: '', endDate: '', twoColumn: '' },
+    priceConditions: { p3id: '', mid: '', fid: '', normName: '' },
+    tip: { shown: false, counter: 0 },
+  }) as PriceIndexState;
+
+  const city = () => ctx.store.get(Store.key_cityId) ?? '';
+
+  function request(tab: number, pageDate: string): { path: string; params: Params } {
+    if (tab === 0) {
+      const c = state.newsConditions;
+      return {
+        path: '/price/newsList',
+        params: { city: city(), pageDate, endDate: c.endDate, startDate: c.beginDate, twoColumn: c.twoColumn },
+      };
+    }
+    const c = state.priceConditions;
+    return {
+      path: '/price/priceList',
+      params: { city: city(), pageDate, mid: c.mid, p3id: c.p3id, fid: c.fid, normName: c.normName },
+    };
+  }
+
+  function load(tab: number, mode: LoadMode): void {
+    const list: PagedList<NewsItem | PriceItem> = tab === 0 ? state.news : state.prices;
+    const pull: Pull = mode === 'refresh' ? 'down' : mode === 'more' ? 'up' : null;
+    if (!beginLoad(list, pull)) return;
+    if (mode === 'first') list.tip = 'loading';
+    const pageDate = mode === 'more' ? lastPageDate(list.rows) : '';
+    const { path, params } = request(tab, pageDate);
+    const failed = () => failLoad(list);
+    ctx.api.httpGet(
+      path,
+      params,
+      (answer) => {
+        if (!Array.isArray(answer)) {
+          failed();
+          return;
+        }
+        const items = tab === 0 ? newsItems(answer) : priceItems(answer);
+        applyPage(tab, list, items, answer.length, mode);
+      },
+      failed,
+      failed,
+    );
+  }
+
+  /** Puts a page into its list; `count` is the length of the answer as sent, which decides the paging. */
+  function applyPage(tab: number, list: PagedList<NewsItem | PriceItem>, items: Array<NewsItem | PriceItem>, count: number, mode: LoadMode): void {
+    const raw = items.map((item) => markRaw(item));
+    if (mode === 'more') list.rows.push(...raw);
+    else list.rows.splice(0, list.rows.length, ...raw);
+    if (tab === 1) {
+      // Rows rendered by this load start with "加入比对", whatever the basket holds.
+      const fresh = raw.map(() => false);
+      if (mode === 'more') state.inBasket.push(...fresh);
+      else state.inBasket.splice(0, state.inBasket.length, ...fresh);
+    }
+    list.status = 'loaded';
+    list.refreshing = false;
+    const short = count < PAGE_SIZE;
+    if (mode === 'more') {
+      list.tip = short ? 'finished' : 'idle';
+      return;
+    }
+    list.tip = short ? 'hidden' : 'idle';
+    list.empty = count === 0;
+    if (mode === 'first' && tab === 1 && count > 0) considerTip();
+  }
+
+  function considerTip(): void {
+    const counter = dueTipCounter(ctx.store, Store.key_priceSlidTip1);
+    if (counter === null) return;
+    state.tip.counter = counter;
+    state.tip.shown = true;
+  }
+
+  function listOf(tab: number): PagedList<unknown> {
+    return tab === 0 ? state.news : state.prices;
+  }
+
+  /** A refresh as by a pull-down: the indicator runs while the first page reloads. */
+  function pullDown(tab: number): void {
+    const list = listOf(tab);
+    list.refreshing = true;
+    load(tab, 'refresh');
+  }
+
+  function showTab(tab: number): void {
+    if (tab !== 0 && tab !== 1) return;
+    state.tab = tab;
+    if (listOf(tab).status !== 'loaded') load(tab, 'first');
+  }
+
+  function toggleCompare(index: number): void {
+    const item = state.prices.rows[index];
+    if (!item) return;
+    if (!state.inBasket[index]) {
+      state.inBasket[index] = true;
+      state.basket.push(item);
+    } else {
+      state.inBasket[index] = false;
+      const at = state.basket.findIndex((b) => sameId(b, item));
+      if (at >= 0) state.basket.splice(at, 1);
+    }
+  }
+
+  function relabel(): void {
+    state.prices.rows.forEach((row, i) => {
+      state.inBasket[i] = state.basket.some((b) => sameId(b, row));
+    });
+  }
+
+  function openFilter(): void {
+    if (state.tab === 0) {
+      const c = state.newsConditions;
+      ctx.nav.openCommonPage('条件查询', 'price_news_condition', 'price_news_condition', {
+        beginDateStr: c.beginDate,
+        endDateStr: c.endDate,
+        twoColumnStr: c.twoColumn,
+        topBtn: '',
+      });
+    } else {
+      const c = state.priceConditions;
+      ctx.nav.openCommonPage('价格查询', 'price_list_condition', 'price_list_condition', {
+        p3id: c.p3id,
+        mid: c.mid,
+        fid: c.fid,
+        normName: c.normName,
+        topBtn: '',
+      });
+    }
+  }
+
+  function openCompare(): void {
+    ctx.nav.openCommonPage('比对列表', 'price_chart_compare', 'price_chart_compare', {
+      topBtn: '开始比对',
+      jsondata: state.basket.slice(),
+    });
+  }
+
+  function closeTip(): void {
+    if (!state.tip.shown) return;
+    state.tip.shown = false;
+    storeClosedTip(ctx.store, Store.key_priceSlidTip1, state.tip.counter);
+  }
+
+  load(0, 'first');
+
+  return {
+    state,
+    actions: {
+      showTab,
+      refresh: (tab) => load(tab, 'refresh'),
+      more: (tab) => load(tab, 'more'),
+      openNews: (item) => openNewsDetail(ctx.nav, item),
+      openPrice: (item) => openPriceChart(ctx.nav, [item]),
+      toggleCompare,
+      openFilter,
+      openCompare,
+      closeTip,
+    },
+    ops: {
+      cityChange: () => {
+        resetList(state.news);
+        resetList(state.prices);
+        ctx.timers.setTimeout(() => pullDown(state.tab), REFRESH_DELAY_MS);
+      },
+      setPriceNewsCondition: (beginDate = '', endDate = '', twoColumn = '') => {
+        state.newsConditions = { beginDate, endDate, twoColumn };
+        ctx.timers.setTimeout(() => pullDown(0), REFRESH_DELAY_MS);
+      },
+      setPriceListCondition: (p3id = '', mid = '', fid = '', normName = '') => {
+        state.priceConditions = { p3id, mid, fid, normName };
+        ctx.timers.setTimeout(() => pullDown(1), REFRESH_DELAY_MS);
+      },
+      resetCompareItem: (arrJson) => {
+        const basket = parseJson(arrJson, isArray);
+        if (!basket) return;
+        state.basket.splice(0, state.basket.length, ...priceItems(basket).map((item) => markRaw(item)));
+        relabel();
+      },
+    },
+  };
+}
