@@ -1,0 +1,5 @@
+import { conditionScreen } from './conditionFamily';
+import { priceListCondition } from './conditionMembers';
+
+/** The price list's condition screen: 名称, 材质, 规格, 厂家 for the price home. */
+export default conditionScreen(priceListCondition);

@@ -1,0 +1,97 @@
+// The cascade engine of a condition screen narrowed by the server: one chip
+// per section at most, and every change of choice asks the server for the
+// sections that fit the choices.
+import { isObject } from '../core/store';
+import type { Chip } from './cascade';
+import type { CascadeEngine, EngineScope, Incoming, SectionKey } from './conditionFamily';
+import { asText } from './priceItem';
+
+export interface ServerCascadeSpec {
+  path: string;
+  /** The request parameter of each section's choice. */
+  params: Record<SectionKey, string>;
+  /** Fixed parameters sent with every request. */
+  fixed: Record<string, string>;
+  /** The answer list of each section, inside the answer's `responseQueryInit`. */
+  lists: Record<SectionKey, string>;
+}
+
+const INCOMING_OF: Record<SectionKey, keyof Incoming> = { product: 'p3id', material: 'mid', factory: 'fid', house: 'house0' };
+
+function items(value: unknown): Array<{ id: string; name: string }> {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter(isObject)
+    .map((v) => ({ id: asText(v.id), name: asText(v.name) }))
+    .filter((v) => v.id !== '');
+}
+
+export function serverCascade(spec: ServerCascadeSpec) {
+  return ({ ctx, state, section, incoming }: EngineScope): CascadeEngine => {
+    const keys = state.sections.map((s) => s.key);
+    const choice = {} as Record<SectionKey, string>;
+    let noChoiceAnswer: Record<string, unknown> | null = null;
+    /** Only the answer of the latest request may rebuild the sections. */
+    let latest = 0;
+
+    function takeIncoming(): void {
+      for (const key of keys) choice[key] = incoming[INCOMING_OF[key]];
+    }
+
+    function show(answer: Record<string, unknown>): void {
+      const lists = isObject(answer.responseQueryInit) ? answer.responseQueryInit : {};
+      for (const key of keys) {
+        section(key).chips = items(lists[spec.lists[key]]).map((item): Chip => ({ ...item, checked: item.id === choice[key] }));
+      }
+    }
+
+    function load(): void {
+      const none = keys.every((key) => choice[key] === '');
+      if (none && noChoiceAnswer) {
+        latest++;
+        show(noChoiceAnswer);
+        return;
+      }
+      const seq = ++latest;
+      const params: Record<string, string> = { ...spec.fixed };
+      for (const key of keys) params[spec.params[key]] = choice[key];
+      ctx.api.httpGet(spec.path, params, (answer) => {
+        if (!isObject(answer)) return;
+        if (none) noChoiceAnswer = answer;
+        if (seq === latest) show(answer);
+      });
+    }
+
+    function tap(key: SectionKey, index: number): void {
+      const chips = section(key).chips;
+      const chip = chips[index];
+      if (!chip) return;
+      if (chip.checked) {
+        chip.checked = false;
+        choice[key] = '';
+      } else {
+        for (const c of chips) c.checked = false;
+        chip.checked = true;
+        choice[key] = chip.id;
+      }
+      load();
+    }
+
+    return {
+      start: () => {
+        takeIncoming();
+        load();
+      },
+      tap,
+      reset: () => {
+        takeIncoming();
+        for (const s of state.sections) for (const c of s.chips) c.checked = false;
+        load();
+      },
+      handOver: () => {
+        const [first, second, third, ...rest] = keys.map((key) => choice[key]);
+        return [first ?? '', second ?? '', third ?? '', ...rest];
+      },
+    };
+  };
+}
