@@ -1,0 +1,3 @@
+import { selectMembers, selectScreen } from './selectFamily';
+
+export default selectScreen(selectMembers.price_list_select_material);
