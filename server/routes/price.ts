@@ -1,0 +1,314 @@
+// Daily prices: the price news, the price list of a city, the condition data
+// behind the condition and select screens, and the daily trend of one price.
+import type { Database } from 'better-sqlite3';
+import type { App, RouteContext } from '../app.ts';
+import { kvGet } from '../db.ts';
+import { BadRequest, queryText } from '../http.ts';
+import { hashText } from '../seed/rng.ts';
+import { HISTORY_START_KEY } from '../seed/price.ts';
+import { DAY_MS, dateText } from '../time.ts';
+
+export const PRICE_PAGE_SIZE = 20;
+/** About one day in fifteen has no price for an item. */
+const MISSING_PER_MILLE = 65;
+/** Prices of a day are published from this hour on. */
+const PUBLISH_HOUR = 8;
+
+/** The ids of an id list ("3,5," or ",3,5,"): its entries that are not empty. */
+export function idsOf(list: string): string[] {
+  return list.split(',').map((s) => s.trim()).filter((s) => s !== '');
+}
+
+function optionalMoment(value: string, name: string): number | null {
+  const v = value.trim();
+  if (v === '') return null;
+  if (!/^\d{1,15}$/.test(v)) throw new BadRequest(`参数 ${name} 应为整数`);
+  return Number(v);
+}
+
+/** Local midnight of a "yyyy-MM-dd" text, or null when empty. */
+function dayStart(value: string, name: string): number | null {
+  const v = value.trim();
+  if (v === '') return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
+  if (!m) throw new BadRequest(`参数 ${name} 应为 yyyy-MM-dd`);
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  if (d.getMonth() !== Number(m[2]) - 1) throw new BadRequest(`参数 ${name} 不是有效日期`);
+  return d.getTime();
+}
+
+function midnight(ms: number): number {
+  const d = new Date(ms);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
+
+/** The day number of a local midnight, counted from the epoch in local days. */
+function dayNumber(midnightMs: number): number {
+  const d = new Date(midnightMs);
+  return Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / DAY_MS);
+}
+
+function unit(itemId: number, salt: string): number {
+  return hashText(`${itemId}:${salt}`) / 4294967296;
+}
+
+/** Whether an item has no price on a day. */
+export function missingDay(itemId: number, day: number): boolean {
+  return hashText(`${itemId}/${day}`) % 1000 < MISSING_PER_MILLE;
+}
+
+/** The mean price of an item on a day: slow and fast waves around its base price, with a little noise. */
+export function priceMean(itemId: number, basePrice: number, day: number): number {
+  const phase = (s: string) => unit(itemId, s) * 2 * Math.PI;
+  const wave =
+    140 * Math.sin((2 * Math.PI * day) / 173 + phase('a')) +
+    70 * Math.sin((2 * Math.PI * day) / 47 + phase('b')) +
+    25 * Math.sin((2 * Math.PI * day) / 9 + phase('c'));
+  const noise = (hashText(`${itemId}~${day}`) / 4294967296 - 0.5) * 30;
+  return Math.round((basePrice + wave + noise) * 10) / 10;
+}
+
+interface ItemRow {
+  id: number;
+  base_price: number;
+  rank: number;
+  product3Id: number;
+  product3Name: string;
+  materialId: number;
+  materialName: string;
+  normId: number;
+  normName: string;
+  factoryId: number;
+  factoryName: string;
+}
+
+const ITEM_SELECT = `
+  SELECT i.id, i.base_price, i.rank,
+         p.id AS product3Id, p.name AS product3Name,
+         m.id AS materialId, m.name AS materialName,
+         n.id AS normId, n.name AS normName,
+         f.id AS factoryId, f.name AS factoryName
+  FROM price_items i
+  JOIN price_products p ON p.id = i.product_id
+  JOIN price_materials m ON m.id = i.material_id
+  JOIN price_norms n ON n.id = i.norm_id
+  JOIN price_factories f ON f.id = i.factory_id`;
+
+function historyStart(db: Database, now: number): number {
+  const stored = kvGet<number>(db, HISTORY_START_KEY);
+  return typeof stored === 'number' ? stored : midnight(now - 365 * DAY_MS);
+}
+
+/** The last day up to now on which the item has a price, as a local midnight. */
+function latestDay(itemId: number, now: number, start: number): number | null {
+  let day = midnight(now);
+  if (now < day + PUBLISH_HOUR * 3600_000) day = midnight(day - DAY_MS / 2);
+  for (let i = 0; i < 30 && day >= start; i++) {
+    if (!missingDay(itemId, dayNumber(day))) return day;
+    day = midnight(day - DAY_MS / 2);
+  }
+  return null;
+}
+
+export interface PriceListQuery {
+  city: string;
+  pageDate: number | null;
+  p3id: string[];
+  mid: string[];
+  fid: string[];
+  normName: string;
+}
+
+/** One page of a city's prices, newest first; the `date` of an item is when its latest price came out. */
+export function priceList(db: Database, now: number, q: PriceListQuery) {
+  const where = ['i.city_id = ?'];
+  const args: unknown[] = [q.city];
+  const inList = (column: string, ids: string[]) => {
+    if (ids.length === 0) return;
+    where.push(`${column} IN (${ids.map(() => '?').join(',')})`);
+    args.push(...ids);
+  };
+  inList('CAST(p.id AS TEXT)', q.p3id);
+  inList('CAST(m.id AS TEXT)', q.mid);
+  inList('CAST(f.id AS TEXT)', q.fid);
+  if (q.normName !== '') {
+    where.push("instr(n.name, ?) > 0");
+    args.push(q.normName);
+  }
+  const rows = db.prepare(`${ITEM_SELECT} WHERE ${where.join(' AND ')}`).all(...args) as ItemRow[];
+  const start = historyStart(db, now);
+  const dated: Array<ReturnType<typeof priceRecord>> = [];
+  for (const row of rows) {
+    const day = latestDay(row.id, now, start);
+    if (day === null) continue;
+    const date = day + PUBLISH_HOUR * 3600_000 - row.rank * 1000;
+    if (q.pageDate !== null && date >= q.pageDate) continue;
+    dated.push(priceRecord(row, Math.round(priceMean(row.id, row.base_price, dayNumber(day))), date));
+  }
+  dated.sort((a, b) => b.date - a.date || b.id - a.id);
+  return dated.slice(0, PRICE_PAGE_SIZE);
+}
+
+function priceRecord(row: ItemRow, price: number, date: number) {
+  return {
+    id: row.id,
+    product3Id: row.product3Id,
+    product3Name: row.product3Name,
+    materialId: row.materialId,
+    materialName: row.materialName,
+    normId: row.normId,
+    normName: row.normName,
+    factoryId: row.factoryId,
+    factoryName: row.factoryName,
+    price,
+    date,
+  };
+}
+
+/** The condition data of a city: its distinct product, material and mill combinations, and its default products. */
+export function priceQuery(db: Database, city: string) {
+  const listPrice_PNMF = db
+    .prepare(
+      `SELECT p.id AS product3Id, p.name AS product3Name, p.code AS product3Code,
+              m.id AS materialId, m.name AS materialName,
+              f.id AS factoryId, f.name AS factoryName, f.code AS factoryCode
+       FROM price_items i
+       JOIN price_products p ON p.id = i.product_id
+       JOIN price_materials m ON m.id = i.material_id
+       JOIN price_factories f ON f.id = i.factory_id
+       WHERE i.city_id = ?
+       GROUP BY i.product_id, i.material_id, i.factory_id
+       ORDER BY MIN(i.rank)`,
+    )
+    .all(city);
+  const defaultProduct3 = (
+    db.prepare('SELECT product_id FROM price_defaults WHERE city_id = ? ORDER BY sort').all(city) as Array<{ product_id: number }>
+  ).map((r) => r.product_id);
+  return { listPrice_PNMF, defaultProduct3 };
+}
+
+export interface TrendQuery {
+  city: string;
+  p3id: string;
+  mid: string;
+  nid: string;
+  fid: string;
+  start: number | null;
+  end: number | null;
+}
+
+/** The daily mean prices of the price item that the four ids name, within the range and the item's history. */
+export function priceTrend(db: Database, now: number, q: TrendQuery) {
+  const row = db
+    .prepare(
+      `SELECT id, base_price FROM price_items
+       WHERE city_id = ? AND CAST(product_id AS TEXT) = ? AND CAST(material_id AS TEXT) = ?
+         AND CAST(norm_id AS TEXT) = ? AND CAST(factory_id AS TEXT) = ?`,
+    )
+    .get(q.city, q.p3id, q.mid, q.nid, q.fid) as { id: number; base_price: number } | undefined;
+  if (!row) return { listPM: [] };
+  const first = Math.max(historyStart(db, now), q.start ?? -Infinity);
+  const today = midnight(now);
+  const last = Math.min(today, q.end ?? today);
+  const listPM: Array<{ date: string; priceMean: number }> = [];
+  for (let day = midnight(first); day <= last; day = midnight(day + DAY_MS + 3600_000)) {
+    if (day === today && now < today + PUBLISH_HOUR * 3600_000) break;
+    const n = dayNumber(day);
+    if (missingDay(row.id, n)) continue;
+    listPM.push({ date: dateText(day), priceMean: priceMean(row.id, row.base_price, n) });
+    if (listPM.length > 4000) break;
+  }
+  return { listPM };
+}
+
+export interface PriceNewsQuery {
+  city: string;
+  pageDate: number | null;
+  start: number | null;
+  end: number | null;
+  twoColumn: string[];
+}
+
+/** One page of the "价格行情" articles of a city, narrowed by publication days and sub-columns. */
+export function priceNews(db: Database, q: PriceNewsQuery) {
+  const where = ["o.name = '价格行情'"];
+  const args: unknown[] = [];
+  if (q.city !== '') {
+    where.push('(n.city_id IS NULL OR n.city_id = ?)');
+    args.push(q.city);
+  } else {
+    where.push('n.city_id IS NULL');
+  }
+  if (q.pageDate !== null) {
+    where.push('n.date < ?');
+    args.push(q.pageDate);
+  }
+  if (q.start !== null) {
+    where.push('n.date >= ?');
+    args.push(q.start);
+  }
+  if (q.end !== null) {
+    where.push('n.date < ?');
+    args.push(midnight(q.end + DAY_MS + 3600_000));
+  }
+  if (q.twoColumn.length > 0) {
+    where.push(`CAST(pc.two_column_id AS TEXT) IN (${q.twoColumn.map(() => '?').join(',')})`);
+    args.push(...q.twoColumn);
+  }
+  return db
+    .prepare(
+      `SELECT n.id, n.title, o.name AS oneColumnName, n.date
+       FROM news n
+       JOIN one_columns o ON o.id = n.one_column_id
+       LEFT JOIN price_news_columns pc ON pc.news_id = n.id
+       WHERE ${where.join(' AND ')}
+       ORDER BY n.date DESC, n.id DESC LIMIT ${PRICE_PAGE_SIZE}`,
+    )
+    .all(...args);
+}
+
+export function register(app: App, ctx: RouteContext): void {
+  const { db } = ctx;
+
+  app.get('/price/newsList', (c) =>
+    c.json(
+      priceNews(db, {
+        city: queryText(c, 'city').trim(),
+        pageDate: optionalMoment(queryText(c, 'pageDate'), 'pageDate'),
+        start: dayStart(queryText(c, 'startDate'), 'startDate'),
+        end: dayStart(queryText(c, 'endDate'), 'endDate'),
+        twoColumn: idsOf(queryText(c, 'twoColumn')),
+      }),
+    ),
+  );
+
+  app.get('/price/priceList', (c) =>
+    c.json(
+      priceList(db, ctx.now(), {
+        city: queryText(c, 'city').trim(),
+        pageDate: optionalMoment(queryText(c, 'pageDate'), 'pageDate'),
+        p3id: idsOf(queryText(c, 'p3id')),
+        mid: idsOf(queryText(c, 'mid')),
+        fid: idsOf(queryText(c, 'fid')),
+        normName: queryText(c, 'normName').trim(),
+      }),
+    ),
+  );
+
+  app.get('/price/priceQuery', (c) => c.json(priceQuery(db, queryText(c, 'city').trim())));
+
+  app.get('/price/priceTrend', ctx.requireLogin, (c) =>
+    c.json(
+      priceTrend(db, ctx.now(), {
+        city: queryText(c, 'city').trim(),
+        p3id: queryText(c, 'p3id').trim(),
+        mid: queryText(c, 'mid').trim(),
+        nid: queryText(c, 'nid').trim(),
+        fid: queryText(c, 'fid').trim(),
+        start: dayStart(queryText(c, 'startDate'), 'startDate'),
+        end: dayStart(queryText(c, 'endDate'), 'endDate'),
+      }),
+    ),
+  );
+}
