@@ -1,0 +1,254 @@
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { apiUrl, closeBrowser, openPhone } from './harness';
+
+afterAll(closeBrowser);
+
+const SHOTS = 'e2e/artifacts/prices';
+// Every journey starts in 重庆 with the swipe tips already closed, unless it says otherwise.
+const CITY = { cityId: '500100', cityName: '重庆' };
+const FAR_FUTURE = String(Date.now() + 400 * 24 * 3600_000);
+const TIPS_CLOSED = { priceSlidTip1: '1000', priceSlidTip1_expire: FAR_FUTURE, priceSlidTip2: '1000', priceSlidTip2_expire: FAR_FUTURE };
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+}
+
+async function loginToken(): Promise<string> {
+  const res = await fetch(apiUrl() + '/user/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', osName: 'android' },
+    body: JSON.stringify({ userName: 'demo001', passWord: 'demo123456' }),
+  });
+  const answer = (await res.json()) as { access_token?: string };
+  if (!answer.access_token) throw new Error('demo login failed');
+  return answer.access_token;
+}
+
+const priceHome = (page: Page) => page.locator('[data-screen-id="price_index"]');
+const host = (page: Page, id: string) => page.locator(`[data-page-host="${id}"]`);
+const priceRows = (page: Page) => priceHome(page).locator('.van-swipe-item').nth(1).locator('.price-row');
+
+async function openPriceList(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '价格', exact: true }).click();
+  await priceHome(page).getByRole('tab', { name: '价格走势' }).click();
+  await priceRows(page).first().waitFor();
+  // the slider has come to rest on the price list
+  await expect.poll(async () => (await priceRows(page).first().boundingBox())?.x).toBe(0);
+}
+
+/** A left swipe over an element, by touch. */
+async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', box.x + box.width - 20);
+  for (let x = box.x + box.width - 40; x > box.x + box.width - 220; x -= 20) await touch('touchMove', x);
+  await touch('touchEnd', 0);
+  await cdp.detach();
+}
+
+describe('prices', () => {
+  it('shows the price news, then pages through the price list of the city', async () => {
+    const { page } = await openPhone({ storage: { ...CITY, ...TIPS_CLOSED } });
+    await page.getByRole('button', { name: '价格', exact: true }).click();
+    const news = priceHome(page).locator('.news-row');
+    await news.first().waitFor();
+    await expect(news.first().innerText()).resolves.toContain('价格行情');
+    expect(await priceHome(page).getByRole('button', { name: '比对', exact: true }).isVisible()).toBe(false);
+    await shot(page, 'price-news');
+
+    await priceHome(page).getByRole('tab', { name: '价格走势' }).click();
+    await priceRows(page).first().waitFor();
+    await expect.poll(() => priceHome(page).getByRole('button', { name: '比对', exact: true }).isVisible()).toBe(true);
+    expect(await priceRows(page).count()).toBe(20);
+    const first = await priceRows(page).first().innerText();
+    expect(first).toMatch(/名称\s*材质\s*规格\s*钢厂/);
+    expect(first).toMatch(/¥ \d+ 元\/吨/);
+    await shot(page, 'price-list');
+
+    // scrolling to the end brings the next page
+    const list = priceHome(page).locator('.van-swipe-item').nth(1).locator('.pull-list');
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => priceRows(page).count(), { timeout: 10000 }).toBe(40);
+    const ids = await priceRows(page).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-price-id')));
+    expect(new Set(ids).size).toBe(40);
+  });
+
+  it('the first price list shows the swipe tip once; closing it keeps it away', async () => {
+    const { page } = await openPhone({ storage: CITY });
+    await openPriceList(page);
+    const tip = priceHome(page).locator('.swipe-tip');
+    await tip.waitFor();
+    await expect(tip.innerText()).resolves.toContain('左滑条目加入比对');
+    await shot(page, 'price-swipe-tip');
+    await tip.getByRole('button', { name: '关闭提示' }).click();
+    await tip.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('priceSlidTip1'))).toBe('1');
+  });
+
+  it('a filter by two products and a material narrows the list', async () => {
+    const { page } = await openPhone({ storage: { ...CITY, ...TIPS_CLOSED } });
+    await openPriceList(page);
+    await priceHome(page).getByRole('button', { name: '过滤' }).click();
+    const condition = host(page, 'price_list_condition');
+    await condition.waitFor();
+    await expect(condition.locator('.title').innerText()).resolves.toBe('价格查询');
+    const products = condition.locator('[data-section="product"] .chip');
+    await products.first().waitFor();
+    await shot(page, 'condition');
+    await products.nth(0).click();
+    await products.nth(2).click();
+    const chosen = await condition.locator('[data-section="product"] .chip.checked').allInnerTexts();
+    expect(chosen).toHaveLength(2);
+    const material = condition.locator('[data-section="material"] .chip').first();
+    const materialName = (await material.innerText()).trim();
+    await material.click();
+    await shot(page, 'condition-checked');
+    await condition.getByRole('button', { name: '确 定' }).click();
+    await condition.waitFor({ state: 'detached' });
+
+    await expect
+      .poll(async () => {
+        const texts = await priceRows(page).allInnerTexts();
+        return texts.length > 0 && texts.every((t) => chosen.some((name) => t.includes(name.trim())) && t.includes(materialName));
+      }, { timeout: 10000 })
+      .toBe(true);
+    await shot(page, 'price-list-filtered');
+  });
+
+  it('a select screen hands its choice back to the condition screen', async () => {
+    const { page } = await openPhone({ storage: { ...CITY, ...TIPS_CLOSED } });
+    await openPriceList(page);
+    await priceHome(page).getByRole('button', { name: '过滤' }).click();
+    const condition = host(page, 'price_list_condition');
+    await condition.locator('[data-section="factory"] .chip').first().waitFor();
+    await condition.locator('[data-section="factory"]').getByRole('button', { name: '全部' }).click();
+    const select = host(page, 'price_list_select_factory');
+    await select.waitFor();
+    await expect(select.locator('.title').innerText()).resolves.toBe('厂家选择');
+    const rows = select.locator('.select-row');
+    await rows.first().waitFor();
+    await shot(page, 'select-factory');
+    // the index bar jumps to a group; the search narrows the rows
+    await select.locator('.index-char', { hasText: 'S' }).click();
+    await expect.poll(() => select.locator('.group-head').first().innerText()).toMatch(/^[R-S]$/);
+    await select.getByPlaceholder('搜索').fill('钢管');
+    await expect.poll(async () => (await rows.allInnerTexts()).every((t) => t.includes('钢管'))).toBe(true);
+    const name = (await rows.first().innerText()).trim();
+    await rows.first().click();
+    await shot(page, 'select-factory-search');
+    await select.getByRole('button', { name: '确定' }).click();
+    await select.waitFor({ state: 'detached' });
+    await expect.poll(() => condition.locator('[data-section="factory"] .chip.checked').allInnerTexts()).toEqual([name]);
+    await select.getByPlaceholder('搜索').waitFor({ state: 'detached' });
+  });
+
+  it('three prices in the basket open as three lines in the first three colours', async () => {
+    const token = await loginToken();
+    const { page } = await openPhone({ storage: { ...CITY, ...TIPS_CLOSED, accessToken: token } });
+    await openPriceList(page);
+    for (const i of [0, 1, 2]) {
+      const row = priceRows(page).nth(i);
+      await swipeLeft(page, row);
+      const action = priceHome(page).locator('.van-swipe-item').nth(1).locator('.swipe-action').nth(i);
+      await expect.poll(() => action.innerText()).toBe('加入比对');
+      // the swipe has revealed the button inside the phone's width
+      await expect.poll(async () => {
+        const box = await action.boundingBox();
+        return box !== null && box.x + box.width <= 376;
+      }).toBe(true);
+      if (i === 0) await shot(page, 'swipe-action');
+      await action.click();
+      await expect.poll(() => action.innerText()).toBe('移除比对');
+    }
+    await priceHome(page).getByRole('button', { name: '比对', exact: true }).click();
+    const compare = host(page, 'price_chart_compare');
+    await compare.waitFor();
+    await expect.poll(() => compare.locator('.price-row').count()).toBe(3);
+    await shot(page, 'compare-list');
+    await compare.getByRole('button', { name: '开始比对' }).click();
+    const chart = host(page, 'priceChart');
+    await chart.locator('canvas').waitFor();
+    await expect.poll(() => chart.locator('.u-legend .u-series').count()).toBe(4);
+    const markers = await chart.locator('.u-legend .u-series .u-marker').evaluateAll((els) => els.slice(1).map((el) => getComputedStyle(el).borderColor));
+    expect(markers).toEqual(['rgb(255, 34, 34)', 'rgb(48, 189, 29)', 'rgb(40, 105, 238)']);
+    const drawn = await chart.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      const colours = [[255, 34, 34], [48, 189, 29], [40, 105, 238]];
+      const counts = colours.map(() => 0);
+      for (let i = 0; i < data.length; i += 4) {
+        colours.forEach(([r, g, b], k) => {
+          if (Math.abs(data[i] - r) + Math.abs(data[i + 1] - g) + Math.abs(data[i + 2] - b) < 40) counts[k]++;
+        });
+      }
+      return counts;
+    });
+    for (const n of drawn) expect(n).toBeGreaterThan(200);
+    await expect(chart.locator('.price-row').count()).resolves.toBe(3);
+    await shot(page, 'chart-three-lines');
+  });
+
+  it('a custom range whose begin lies after its end is refused', async () => {
+    const token = await loginToken();
+    const { page } = await openPhone({ storage: { ...CITY, ...TIPS_CLOSED, accessToken: token } });
+    await openPriceList(page);
+    await priceRows(page).first().click();
+    const chart = host(page, 'priceChart');
+    await chart.locator('canvas').waitFor();
+    await expect(chart.getByRole('button', { name: '三月' }).getAttribute('aria-pressed')).resolves.toBe('true');
+    await chart.getByRole('button', { name: '自定义时间' }).click();
+    const pickDate = async (button: string, year: string, month: string) => {
+      await chart.getByRole('button', { name: button }).click();
+      const picker = page.locator('.van-popup .van-picker').filter({ visible: true });
+      await picker.waitFor();
+      const columns = picker.locator('.van-picker-column');
+      // options lie outside the column's window, so they are tapped by event rather than by position
+      await columns.nth(0).locator('.van-picker-column__item', { hasText: year }).dispatchEvent('click');
+      await columns.nth(1).locator('.van-picker-column__item', { hasText: month }).dispatchEvent('click');
+      await page.waitForTimeout(400);
+      await picker.getByRole('button', { name: '确认' }).click();
+      await picker.waitFor({ state: 'hidden' });
+    };
+    const year = String(new Date().getFullYear());
+    await pickDate('开始日期 ...', year, '03');
+    await pickDate('结束日期 ...', year, '01');
+    await shot(page, 'chart-custom-range');
+    const before = await chart.locator('canvas').count();
+    await chart.getByRole('button', { name: '查询' }).click();
+    await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).innerText()).toContain('开始日期不能大于结束日期');
+    expect(await chart.locator('canvas').count()).toBe(before);
+  });
+
+  it('the trend chart without a login shows the login panel', async () => {
+    const { page } = await openPhone({ storage: { ...CITY, ...TIPS_CLOSED } });
+    await openPriceList(page);
+    await priceRows(page).first().click();
+    const chart = host(page, 'priceChart');
+    await chart.getByText('访问失败，需要登录后才能访问').waitFor();
+    await chart.getByRole('button', { name: '前往登录' }).click();
+    await host(page, 'login').waitFor();
+    await shot(page, 'chart-login-panel');
+  });
+
+  it('the price news condition narrows the news to a sub-column of 价格行情', async () => {
+    const { page } = await openPhone({ storage: { ...CITY, ...TIPS_CLOSED } });
+    await page.getByRole('button', { name: '价格', exact: true }).click();
+    await priceHome(page).locator('.news-row').first().waitFor();
+    await priceHome(page).getByRole('button', { name: '过滤' }).click();
+    const condition = host(page, 'price_news_condition');
+    await condition.locator('.chip').first().waitFor();
+    await expect(condition.locator('.title').innerText()).resolves.toBe('条件查询');
+    await shot(page, 'news-condition');
+    await condition.locator('.chip', { hasText: '螺纹钢' }).click();
+    await condition.getByRole('button', { name: '确 定' }).click();
+    await condition.waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => (await priceHome(page).locator('.news-row .title').allInnerTexts()).every((t) => t.includes('螺纹钢')), { timeout: 10000 })
+      .toBe(true);
+  });
+});
