@@ -92,7 +92,7 @@ function entryOf(kind: SelectKind, c: Combo): { distinct: string; entry: Entry }
 }
 
 /** The rows of a member in list order, with the group of each row. */
-export function buildRows(kind: SelectKind, records: Combo[]): { indexChars: string[]; rows: SelectRow[]; groups: Array<{ title: string; start: number; count: number }> } {
+export function buildRows(kind: SelectKind, records: Combo[]): { indexChars: string[]; rows: SelectRow[]; groups: SelectGroup[] } {
   const indexChars = kind === 'material' ? [...DIGITS, ...LETTERS] : LETTERS;
   const buckets = new Map<string, Entry[]>(indexChars.map((ch) => [ch, []]));
   const other: Entry[] = [];
@@ -105,7 +105,7 @@ export function buildRows(kind: SelectKind, records: Combo[]): { indexChars: str
     (bucket ?? other).push(made.entry);
   }
   const rows: SelectRow[] = [];
-  const groups: Array<{ title: string; start: number; count: number }> = [];
+  const groups: SelectGroup[] = [];
   const place = (title: string, entries: Entry[], isOther: boolean) => {
     groups.push({ title, start: rows.length, count: entries.length });
     for (const e of entries) {
@@ -118,22 +118,38 @@ export function buildRows(kind: SelectKind, records: Combo[]): { indexChars: str
   return { indexChars, rows, groups };
 }
 
-/** The list items for a search: each group with rows left keeps its header. */
-export function listItems(groups: ReadonlyArray<{ title: string; start: number; count: number }>, rows: readonly SelectRow[], query: string): SelectItem[] {
-  const q = query.toLowerCase();
-  const items: SelectItem[] = [];
-  for (const g of groups) {
-    let header = false;
-    for (let i = g.start; i < g.start + g.count; i++) {
-      if (q !== '' && !rows[i].hay.includes(q)) continue;
-      if (!header) {
-        items.push({ kind: 'header', title: g.title });
-        header = true;
+export interface SelectGroup {
+  title: string;
+  start: number;
+  count: number;
+}
+
+/**
+ * The list items for a search: each group with rows left keeps its header. The
+ * item objects are made once per list and shared by every search.
+ */
+export function itemLister(groups: readonly SelectGroup[], rows: readonly SelectRow[]): (query: string) => SelectItem[] {
+  const headers = groups.map((g): SelectItem => ({ kind: 'header', title: g.title }));
+  const rowItems = rows.map((_r, row): SelectItem => ({ kind: 'row', row }));
+  let all: SelectItem[] | null = null;
+  return (query) => {
+    const q = query.toLowerCase();
+    if (q === '' && all) return all;
+    const items: SelectItem[] = [];
+    groups.forEach((g, k) => {
+      let header = false;
+      for (let i = g.start; i < g.start + g.count; i++) {
+        if (q !== '' && !rows[i].hay.includes(q)) continue;
+        if (!header) {
+          items.push(headers[k]);
+          header = true;
+        }
+        items.push(rowItems[i]);
       }
-      items.push({ kind: 'row', row: i });
-    }
-  }
-  return items;
+    });
+    if (q === '') all = items;
+    return items;
+  };
 }
 
 /** Position of a group's header in the list, or -1 when the group shows no rows. */
@@ -146,6 +162,7 @@ export function selectScreen(member: SelectMember): ScreenSetup {
     const stored = parseJson(ctx.store.query(member.storeKey).value, (v): v is unknown => v !== null);
     const { indexChars, rows, groups } = buildRows(member.kind, stored === undefined ? [] : member.records(stored));
     const wanted = new Set(idsOf(ctx.ext.checkIds));
+    const listItems = itemLister(groups, rows);
     const checked = new Set<number>();
     rows.forEach((row, i) => {
       if (wanted.has(row.id)) checked.add(i);
@@ -154,7 +171,7 @@ export function selectScreen(member: SelectMember): ScreenSetup {
       query: '',
       indexChars: markRaw(indexChars),
       rows: markRaw(rows),
-      items: markRaw(listItems(groups, rows, '')),
+      items: markRaw(listItems('')),
       checked: shallowReactive(checked),
     }) as SelectState;
 
@@ -162,7 +179,7 @@ export function selectScreen(member: SelectMember): ScreenSetup {
       const query = typeof text === 'string' ? text : '';
       if (query === state.query) return;
       state.query = query;
-      state.items = markRaw(listItems(groups, rows, query));
+      state.items = markRaw(listItems(query));
     }
 
     function toggle(row: number): void {
