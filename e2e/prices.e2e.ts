@@ -5,6 +5,9 @@ import { apiUrl, closeBrowser, openPhone } from './harness';
 
 afterAll(closeBrowser);
 
+/** Polls as long as a slow machine may need for a page host, its screen and their answers. */
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10000 });
+
 const SHOTS = 'e2e/artifacts/prices';
 // Every journey starts in 重庆 with the swipe tips already closed, unless it says otherwise.
 const CITY = { cityId: '500100', cityName: '重庆' };
@@ -36,7 +39,7 @@ async function openPriceList(page: Page): Promise<void> {
   await priceHome(page).getByRole('tab', { name: '价格走势' }).click();
   await priceRows(page).first().waitFor();
   // the slider has come to rest on the price list
-  await expect.poll(async () => (await priceRows(page).first().boundingBox())?.x).toBe(0);
+  await poll(async () => (await priceRows(page).first().boundingBox())?.x).toBe(0);
 }
 
 /** A left swipe over an element, by touch. */
@@ -64,7 +67,7 @@ describe('prices', () => {
 
     await priceHome(page).getByRole('tab', { name: '价格走势' }).click();
     await priceRows(page).first().waitFor();
-    await expect.poll(() => priceHome(page).getByRole('button', { name: '比对', exact: true }).isVisible()).toBe(true);
+    await poll(() => priceHome(page).getByRole('button', { name: '比对', exact: true }).isVisible()).toBe(true);
     expect(await priceRows(page).count()).toBe(20);
     const first = await priceRows(page).first().innerText();
     expect(first).toMatch(/名称\s*材质\s*规格\s*钢厂/);
@@ -74,7 +77,7 @@ describe('prices', () => {
     // scrolling to the end brings the next page
     const list = priceHome(page).locator('.van-swipe-item').nth(1).locator('.pull-list');
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(() => priceRows(page).count(), { timeout: 10000 }).toBe(40);
+    await poll(() => priceRows(page).count()).toBe(40);
     const ids = await priceRows(page).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-price-id')));
     expect(new Set(ids).size).toBe(40);
   });
@@ -112,12 +115,10 @@ describe('prices', () => {
     await condition.getByRole('button', { name: '确 定' }).click();
     await condition.waitFor({ state: 'detached' });
 
-    await expect
-      .poll(async () => {
-        const texts = await priceRows(page).allInnerTexts();
-        return texts.length > 0 && texts.every((t) => chosen.some((name) => t.includes(name.trim())) && t.includes(materialName));
-      }, { timeout: 10000 })
-      .toBe(true);
+    await poll(async () => {
+      const texts = await priceRows(page).allInnerTexts();
+      return texts.length > 0 && texts.every((t) => chosen.some((name) => t.includes(name.trim())) && t.includes(materialName));
+    }).toBe(true);
     await shot(page, 'price-list-filtered');
   });
 
@@ -136,15 +137,15 @@ describe('prices', () => {
     await shot(page, 'select-factory');
     // the index bar jumps to a group; the search narrows the rows
     await select.locator('.index-char', { hasText: 'S' }).click();
-    await expect.poll(() => select.locator('.group-head').first().innerText()).toMatch(/^[R-S]$/);
+    await poll(() => select.locator('.group-head').first().innerText()).toMatch(/^[R-S]$/);
     await select.getByPlaceholder('搜索').fill('钢管');
-    await expect.poll(async () => (await rows.allInnerTexts()).every((t) => t.includes('钢管'))).toBe(true);
+    await poll(async () => (await rows.allInnerTexts()).every((t) => t.includes('钢管'))).toBe(true);
     const name = (await rows.first().innerText()).trim();
     await rows.first().click();
     await shot(page, 'select-factory-search');
     await select.getByRole('button', { name: '确定' }).click();
     await select.waitFor({ state: 'detached' });
-    await expect.poll(() => condition.locator('[data-section="factory"] .chip.checked').allInnerTexts()).toEqual([name]);
+    await poll(() => condition.locator('[data-section="factory"] .chip.checked').allInnerTexts()).toEqual([name]);
     await select.getByPlaceholder('搜索').waitFor({ state: 'detached' });
   });
 
@@ -156,25 +157,25 @@ describe('prices', () => {
       const row = priceRows(page).nth(i);
       await swipeLeft(page, row);
       const action = priceHome(page).locator('.van-swipe-item').nth(1).locator('.swipe-action').nth(i);
-      await expect.poll(() => action.innerText()).toBe('加入比对');
+      await poll(() => action.innerText()).toBe('加入比对');
       // the swipe has revealed the button inside the phone's width
-      await expect.poll(async () => {
+      await poll(async () => {
         const box = await action.boundingBox();
         return box !== null && box.x + box.width <= 376;
       }).toBe(true);
       if (i === 0) await shot(page, 'swipe-action');
       await action.click();
-      await expect.poll(() => action.innerText()).toBe('移除比对');
+      await poll(() => action.innerText()).toBe('移除比对');
     }
     await priceHome(page).getByRole('button', { name: '比对', exact: true }).click();
     const compare = host(page, 'price_chart_compare');
     await compare.waitFor();
-    await expect.poll(() => compare.locator('.price-row').count()).toBe(3);
+    await poll(() => compare.locator('.price-row').count()).toBe(3);
     await shot(page, 'compare-list');
     await compare.getByRole('button', { name: '开始比对' }).click();
     const chart = host(page, 'priceChart');
     await chart.locator('canvas').waitFor();
-    await expect.poll(() => chart.locator('.u-legend .u-series').count()).toBe(4);
+    await poll(() => chart.locator('.u-legend .u-series').count()).toBe(4);
     const markers = await chart.locator('.u-legend .u-series .u-marker').evaluateAll((els) => els.slice(1).map((el) => getComputedStyle(el).borderColor));
     expect(markers).toEqual(['rgb(255, 34, 34)', 'rgb(48, 189, 29)', 'rgb(40, 105, 238)']);
     const drawn = await chart.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
@@ -190,7 +191,21 @@ describe('prices', () => {
     });
     for (const n of drawn) expect(n).toBeGreaterThan(200);
     await expect(chart.locator('.price-row').count()).resolves.toBe(3);
+    // a touch on the chart reads out the date and the values there
+    const over = (await chart.locator('.u-over').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: over.x + over.width / 2, y: over.y + over.height / 2 }] });
+    await poll(() => chart.locator('.u-legend .u-series').first().locator('.u-value').innerText()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    const values = await chart.locator('.u-legend .u-series .u-value').allInnerTexts();
+    expect(values.slice(1).some((v) => /^\d+(\.\d+)?$/.test(v))).toBe(true);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
     await shot(page, 'chart-three-lines');
+    // a row under the chart hides its line and shows it again
+    await chart.locator('.price-row').nth(1).click();
+    await poll(() => chart.locator('.u-legend .u-series').nth(2).evaluate((el) => el.classList.contains('u-off'))).toBe(true);
+    await chart.locator('.price-row').nth(1).click();
+    await poll(() => chart.locator('.u-legend .u-series').nth(2).evaluate((el) => el.classList.contains('u-off'))).toBe(false);
   });
 
   it('a custom range whose begin lies after its end is refused', async () => {
@@ -220,7 +235,7 @@ describe('prices', () => {
     await shot(page, 'chart-custom-range');
     const before = await chart.locator('canvas').count();
     await chart.getByRole('button', { name: '查询' }).click();
-    await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).innerText()).toContain('开始日期不能大于结束日期');
+    await poll(() => page.locator('.van-toast').filter({ visible: true }).innerText()).toContain('开始日期不能大于结束日期');
     expect(await chart.locator('canvas').count()).toBe(before);
   });
 
@@ -247,8 +262,9 @@ describe('prices', () => {
     await condition.locator('.chip', { hasText: '螺纹钢' }).click();
     await condition.getByRole('button', { name: '确 定' }).click();
     await condition.waitFor({ state: 'detached' });
-    await expect
-      .poll(async () => (await priceHome(page).locator('.news-row .title').allInnerTexts()).every((t) => t.includes('螺纹钢')), { timeout: 10000 })
-      .toBe(true);
+    await poll(async () => {
+      const titles = await priceHome(page).locator('.news-row .title').allInnerTexts();
+      return titles.length > 0 && titles.every((t) => t.includes('螺纹钢'));
+    }).toBe(true);
   });
 });
