@@ -29,7 +29,6 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'vue', test: /node_modules[\\/]@?vue/, priority: 20 },
-            { name: 'vant', test: /node_modules[\\/]vant/, priority: 10 },
           ],
         },
       },
