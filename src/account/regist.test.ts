@@ -209,6 +209,19 @@ describe('registration screen', () => {
       expect(t.host.isOpen('regist')).toBe(true);
     });
 
+    it('the login screen gets the account as registered, even when a field was edited while the request was out', async () => {
+      const t = await app();
+      let answer!: (v: unknown) => void;
+      t.server.on('POST', '/user/register', () => new Promise((r) => (answer = r)));
+      t.fill(VALID);
+      t.regist().actions.regist();
+      await t.settle();
+      t.fill({ userName: 'other.name', passWord: 'changed1' });
+      answer({ resultFlag: 0, message: '' });
+      await t.settle();
+      expect(t.received).toEqual([{ op: 'registSucc', args: [VALID.userName, VALID.passWord] }]);
+    });
+
     it('the real login screen logs in with the new account without a tap', async () => {
       const t = await app({ login: { setup: login } });
       t.server.on('POST', '/user/register', { resultFlag: 0, message: '' });

@@ -140,21 +140,23 @@ export default function setup(ctx: ScreenContext): ScreenInstance<RegistState, R
       }
     }
     state.registBusy = true;
+    // The login that follows uses the account as sent, whatever the fields hold by then.
+    const { userName, passWord } = state;
     ctx.api.httpPost(
       '/user/register',
       {
-        userName: state.userName,
-        passWord: state.passWord,
+        userName,
+        passWord,
         validateCode: state.validateCode,
         mobileNo: state.mobileNo,
       },
-      onRegistAnswer,
+      (answer) => onRegistAnswer(answer, userName, passWord),
       registDone,
       registDone,
     );
   }
 
-  function onRegistAnswer(answer: Answer): void {
+  function onRegistAnswer(answer: Answer, userName: string, passWord: string): void {
     if (!isObject(answer)) throw new Error('register answer is not an object');
     if (!isDone(answer)) {
       void ctx.dialogs.alert(messageOf(answer, '注册失败'), '注册提示');
@@ -163,7 +165,6 @@ export default function setup(ctx: ScreenContext): ScreenInstance<RegistState, R
     }
     registDone();
     state.registLabel = REGIST_DONE_LABEL;
-    const { userName, passWord } = state;
     // Closing a screen goes back in the browser's history, which would take the
     // alert down with it: the login follows once the user has read it.
     const goOn = () => {
