@@ -206,6 +206,20 @@ describe('login screen', () => {
     expect(t.received.map((r) => r.op)).toEqual(['checkLoginShow']);
   });
 
+  it('going back after a failed profile request and an edited field still lets the mine tab catch up', async () => {
+    const t = await app();
+    t.server.on('POST', '/user/login', { resultFlag: 0, access_token: 'tok-1', message: '' });
+    t.server.on('GET', '/user/myProfile', new Error('offline'));
+    t.fill('steelbuyer', SECRET);
+    t.login().actions.login();
+    await t.settle();
+    t.login().actions.setPassWord('');
+    t.platform.backKey.press();
+    await t.settle();
+    expect(t.host.isOpen('login')).toBe(false);
+    expect(t.received.map((r) => r.op)).toEqual(['checkLoginShow']);
+  });
+
   it('registSucc fills both fields and logs in without a tap', async () => {
     const t = await app();
     t.server.on('POST', '/user/login', { resultFlag: 1, message: 'x' });

@@ -31,6 +31,8 @@ export default function setup(ctx: ScreenContext): ScreenInstance<LoginState, Lo
   // Set while a login was accepted and its profile has not arrived yet; a new tap
   // with the same fields then only asks for the profile again.
   let acceptedToken = '';
+  // Set from the moment a token is stored until the mine tab has been told.
+  let mineUntold = false;
 
   const done = () => {
     state.busy = false;
@@ -89,6 +91,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<LoginState, Lo
     if (isEmpty(token)) throw new Error('login answer without a token');
     ctx.store.save(Store.key_accessToken, token);
     acceptedToken = token;
+    mineUntold = true;
     ctx.dialogs.toast('登录成功');
     requestProfile();
   }
@@ -102,6 +105,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<LoginState, Lo
     if (!profile) throw new Error('profile answer is not an object');
     acceptedToken = '';
     ctx.store.save(Store.key_myInfo, JSON.stringify(profile), LOGIN_PROFILE_MINUTES);
+    mineUntold = false;
     ctx.nav.invoke('mine_index', 'checkLoginShow');
     if (ctx.nav.isOpen('newsDetail')) ctx.nav.reload('newsDetail');
     done();
@@ -120,9 +124,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<LoginState, Lo
   ctx.onClose(() => {
     // Leaving after a login whose profile never came: the mine tab still shows the
     // logged-out card, so let it catch up and fetch the profile itself.
-    if (acceptedToken !== '' && ctx.store.get(Store.key_accessToken) === acceptedToken) {
-      ctx.nav.invoke('mine_index', 'checkLoginShow');
-    }
+    if (mineUntold) ctx.nav.invoke('mine_index', 'checkLoginShow');
   });
 
   return {
