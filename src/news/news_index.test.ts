@@ -293,6 +293,33 @@ describe('news_index lists', () => {
     expect(tab(t, 0).list.rows[0].id).toBe('-510100-0');
   });
 
+  it.each([
+    ['after the 600 ms', 700],
+    ['before the 600 ms', 300],
+  ])('a page still on its way when the city changes is not kept; the tab loads for the new city (answer %s)', async (_when, answerAt) => {
+    let answerOld: () => void = () => {};
+    const t = start(started(), (t) =>
+      t.server.on('GET', '/news/list', (req: RecordedRequest) =>
+        req.query.city === '500100'
+          ? new Promise((resolve) => {
+              answerOld = () => resolve(pagedNews(50)(req));
+            })
+          : pagedNews(50)(req),
+      ),
+    );
+    await t.settle(0);
+    t.storage.setItem('cityId', '510100');
+    t.host.invoke('news_index', 'cityChange');
+    await t.settle(answerAt);
+    answerOld();
+    await t.settle(1000);
+    const list = tab(t, 0).list;
+    expect(t.lists().at(-1)?.query).toMatchObject({ oneColumn: '', city: '510100', pageDate: '' });
+    expect(list.status).toBe('loaded');
+    expect(list.rows.map((r) => r.id)).toEqual(pagedNews(50)({ query: { oneColumn: '', city: '510100', pageDate: '' } } as unknown as RecordedRequest).map((r) => r.id));
+    expect(list.refreshing).toBe(false);
+  });
+
   it('reinit rebuilds from the stored set and makes tab 0 current; a later cityChange refreshes tab 0', async () => {
     const t = start(started());
     await t.settle();

@@ -52,6 +52,11 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsIndexState
     loadData(0, null, false);
   }
 
+  function storedCity(): string | null {
+    const city = ctx.store.get(Store.key_cityId);
+    return isEmpty(city) ? null : String(city);
+  }
+
   function rebuild(): void {
     const { value } = readAppData(ctx.store);
     if (value) initPage(value);
@@ -63,14 +68,21 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsIndexState
     const list = tab.list;
     if (!beginLoad(list, pull)) return;
     const pageDate = more ? nextPageDate(list.rows) : '';
-    const city = ctx.store.get(Store.key_cityId);
+    const city = storedCity();
     const failed = () => failLoad(list);
     ctx.api.httpGet(
       '/news/list',
-      { oneColumn: tab.id, pageDate, city: isEmpty(city) ? null : city },
+      { oneColumn: tab.id, pageDate, city },
       (answer) => {
         if (!Array.isArray(answer)) {
           failed();
+          return;
+        }
+        if (storedCity() !== city) {
+          // The city changed while this page was on its way: its rows are of the old
+          // city, so the list loads again, at once when it is shown.
+          failed();
+          if (state.tabs[state.current] === tab) loadData(state.current, null, false);
           return;
         }
         finishLoad(list, newsItems(answer), pull, more);
