@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../core/harness';
 import type { ScreenTable } from '../core/screen';
-import { raw } from '../platform/testing';
+import { raw, type RecordedRequest } from '../platform/testing';
 import setup, { type PriceIndexActions, type PriceIndexState } from './price_index';
 import type { PriceItem } from './priceItem';
 
@@ -182,6 +182,35 @@ describe('price home', () => {
     t.actions().showTab(0);
     await t.settle();
     expect(t.server.sent('/price/newsList').map((r) => r.query.city)).toEqual(['500100', '510100']);
+  });
+
+  it.each([
+    ['the list shown, answered after the 600 ms', 1, 700],
+    ['the list shown, answered before the 600 ms', 1, 300],
+    ['the list not shown', 0, 700],
+  ])('a page of the old city still on its way at a city change is not kept: %s', async (_name, shownTab, answerAt) => {
+    const t = await open();
+    let answerOld: () => void = () => {};
+    t.server.on('GET', '/price/priceList', (req: RecordedRequest) =>
+      req.query.city === '500100' ? new Promise((resolve) => (answerOld = () => resolve(prices(1, 20)))) : prices(101, 5),
+    );
+    t.actions().showTab(1);
+    await t.settle();
+    if (shownTab === 0) t.actions().showTab(0);
+    t.storage.setItem('cityId', '510100');
+    t.host.invoke('price_index', 'cityChange');
+    await t.settle(answerAt);
+    answerOld();
+    await t.settle(1000);
+    if (shownTab === 0) {
+      expect(t.state().prices.status).not.toBe('loaded');
+      t.actions().showTab(1);
+      await t.settle();
+    }
+    expect(t.server.sent('/price/priceList').at(-1)?.query).toMatchObject({ city: '510100', pageDate: '' });
+    expect(t.state().prices.rows.map((r) => r.id)).toEqual([101, 102, 103, 104, 105]);
+    expect(t.state().prices.status).toBe('loaded');
+    expect(t.state().prices.refreshing).toBe(false);
   });
 
   describe('compare basket', () => {

@@ -101,6 +101,13 @@ export default function setup(ctx: ScreenContext): ScreenInstance<PriceIndexStat
           failed();
           return;
         }
+        if (city() !== params.city) {
+          // The city changed while this page was on its way: its rows are of the old
+          // city, so the list loads again, at once when it is shown.
+          failed();
+          if (state.tab === tab) load(tab, 'first');
+          return;
+        }
         const items = tab === 0 ? newsItems(answer) : priceItems(answer);
         applyPage(tab, list, items, answer.length, mode);
       },
