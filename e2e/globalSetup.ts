@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
@@ -27,7 +28,8 @@ function freePort(): Promise<number> {
 
 export default async function setup(project: TestProject) {
   const root = fileURLToPath(new URL('..', import.meta.url));
-  const outDir = fileURLToPath(new URL('../node_modules/.e2e-dist', import.meta.url));
+  // A folder of this run's own, so that two runs at once never serve each other's build.
+  const outDir = fileURLToPath(new URL(`../node_modules/.e2e-dist-${process.pid}`, import.meta.url));
   const port = await freePort();
   const imagePort = await freePort();
   const api = `http://127.0.0.1:${port}`;
@@ -41,5 +43,6 @@ export default async function setup(project: TestProject) {
   project.provide('apiUrl', server.url);
   return async () => {
     await server.close();
+    rmSync(outDir, { recursive: true, force: true });
   };
 }
