@@ -84,9 +84,9 @@ export function citiesOf(data: AppData | undefined): CityEntry[] {
 }
 
 // The channel set is text: a comma, then each channel id followed by a comma (",11,14,").
-// The empty set is ",".
+// The empty set is ",". Empty pieces (",5,,3,") are skipped when the set is read.
 
-const CHANNEL_SET_FORM = /^,(?:[^,\s]+,)*$/;
+const CHANNEL_SET_FORM = /^,(?:[^,\s]*,)*$/;
 
 /** The ids of the stored set in order; undefined when nothing usable is stored. */
 export function readChannelSet(store: Store): string[] | undefined {
