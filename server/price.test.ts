@@ -68,7 +68,7 @@ describe('price list', () => {
     expect(last).toBeLessThanOrEqual(NOW);
   });
 
-  it('applies the id lists as sent, trailing commas included, and the specification', async () => {
+  it('applies the id lists as sent, trailing commas included, and the size text (规格)', async () => {
     const { listPrice_PNMF: combos } = await query('500100');
     const [a, b] = [combos[0], combos.find((c) => c.product3Id !== combos[0].product3Id)!];
     const rows = await prices({ p3id: `${a.product3Id},${b.product3Id},`, mid: `${a.materialId},` });

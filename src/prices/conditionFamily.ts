@@ -27,7 +27,7 @@ export interface ChipSection {
 }
 
 export interface ConditionState {
-  /** Chip sections in screen order; the specification field stands after the second. */
+  /** Chip sections in screen order; the size field (规格) stands after the second. */
   sections: ChipSection[];
   normName: string;
 }
@@ -40,7 +40,7 @@ export interface ConditionActions {
   reset(): void;
 }
 
-/** The conditions the list screen handed over: id lists (or ids) and the specification. */
+/** The conditions the list screen handed over: id lists (or ids) and the size text (规格). */
 export interface Incoming {
   p3id: string;
   mid: string;

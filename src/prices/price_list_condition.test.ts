@@ -107,7 +107,7 @@ describe('price list condition', () => {
     expect(t.chips()).toEqual(expected);
   });
 
-  it('"确 定" hands the checked ids in chip order and the specification to the price home, then closes', async () => {
+  it('"确 定" hands the checked ids in chip order and the size text (规格) to the price home, then closes', async () => {
     const t = await open({ normName: 'Φ12' });
     expect(t.me().state.normName).toBe('Φ12');
     await t.run([['product', '线材'], ['product', '螺纹钢'], ['material', 'HRB500E'], ['factory', '蜀峰']]);
