@@ -161,7 +161,8 @@ export class ApiClient {
       this.fail(variant, status, failure);
       return;
     }
-    debug.outPrint(`answer ${uri}: ${JSON.stringify(answer).slice(0, 500)}`);
+    // Long answers (thousands of condition records) are not turned into text unless debugging.
+    if (debug.enabled) debug.outPrint(`answer ${uri}: ${JSON.stringify(answer).slice(0, 500)}`);
 
     if (isErrorAnswer(answer)) {
       this.deps.screen.hideProgress();

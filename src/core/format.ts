@@ -170,6 +170,8 @@ export function redact(text: string): string {
 }
 
 export interface DebugLog {
+  /** Whether lines are written; lets callers skip building costly lines. */
+  readonly enabled: boolean;
   outPrint(text: string): void;
   debugPrintUrl(url: string, params: Record<string, unknown>): void;
 }
@@ -177,6 +179,7 @@ export interface DebugLog {
 /** Debug output: one line per call to the platform log, only while the flag is on. */
 export function createDebugLog(enabled: boolean, write: (line: string) => void): DebugLog {
   return {
+    enabled,
     outPrint(text) {
       if (enabled) write(redact(String(text)));
     },
