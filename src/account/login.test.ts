@@ -193,27 +193,17 @@ describe('login screen', () => {
     expect(t.server.sent('/user/login').map((r) => (r.json as { userName: string }).userName)).toEqual(['steelbuyer', 'otherbuyer']);
   });
 
-  it('going back after a failed profile request lets the mine tab catch up', async () => {
+  it.each([
+    ['with the fields untouched', false],
+    ['after a field was edited', true],
+  ])('going back after a failed profile request %s lets the mine tab catch up', async (_label, edit) => {
     const t = await app();
     t.server.on('POST', '/user/login', { resultFlag: 0, access_token: 'tok-1', message: '' });
     t.server.on('GET', '/user/myProfile', new Error('offline'));
     t.fill('steelbuyer', SECRET);
     t.login().actions.login();
     await t.settle();
-    t.platform.backKey.press();
-    await t.settle();
-    expect(t.host.isOpen('login')).toBe(false);
-    expect(t.received.map((r) => r.op)).toEqual(['checkLoginShow']);
-  });
-
-  it('going back after a failed profile request and an edited field still lets the mine tab catch up', async () => {
-    const t = await app();
-    t.server.on('POST', '/user/login', { resultFlag: 0, access_token: 'tok-1', message: '' });
-    t.server.on('GET', '/user/myProfile', new Error('offline'));
-    t.fill('steelbuyer', SECRET);
-    t.login().actions.login();
-    await t.settle();
-    t.login().actions.setPassWord('');
+    if (edit) t.login().actions.setPassWord('');
     t.platform.backKey.press();
     await t.settle();
     expect(t.host.isOpen('login')).toBe(false);
