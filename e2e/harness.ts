@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject, onTestFailed, onTestFinished } from 'vitest';
 
@@ -81,4 +82,33 @@ export async function devCall(path: string, body?: unknown): Promise<unknown> {
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return res.json();
+}
+
+/** The WCAG 2.2 A and AA rules, with axe's best practices. */
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+
+/**
+ * Runs axe on what the phone shows now and fails on every critical or serious finding,
+ * naming the screen, the rule and the elements. Text whose colour is fixed by the
+ * product (marked `data-fixed-colour` in its view) is left out of the contrast rule only.
+ * Screens under the one on top are inert, so axe skips them.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Let an opening screen finish its slide, so colours are read at rest.
+  await page.waitForTimeout(350);
+  const result = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+  const found: string[] = [];
+  for (const v of result.violations) {
+    if (v.impact !== 'critical' && v.impact !== 'serious') continue;
+    let nodes = v.nodes;
+    if (v.id === 'color-contrast') {
+      const fixed = await page.evaluate(
+        (targets) => targets.map((t) => document.querySelector(t)?.closest('[data-fixed-colour]') != null),
+        nodes.map((n) => String(n.target[n.target.length - 1])),
+      );
+      nodes = nodes.filter((_n, i) => !fixed[i]);
+    }
+    for (const n of nodes) found.push(`${v.impact} ${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? v.help}`);
+  }
+  if (found.length) throw new Error(`axe on ${screen}:\n  ${found.join('\n  ')}`);
 }
