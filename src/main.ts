@@ -5,12 +5,13 @@ import { createBrowserPlatform } from './platform/browser';
 import { screens } from './screens';
 import { settings } from './settings';
 import ScreenStack from './ui/ScreenStack.vue';
+import UpdateBar from './ui/UpdateBar.vue';
 import { hostKey } from './ui/hostKey';
 
 const platform = createBrowserPlatform({ geocoderUrl: settings.geocoderUrl });
 const host = new ScreenHost({ platform, settings, table: screens });
 
-const app = createApp({ render: () => h(ScreenStack, { host }) });
+const app = createApp({ render: () => [h(ScreenStack, { host }), h(UpdateBar, { update: platform.update })] });
 app.provide(hostKey, host);
 app.mount('#app');
 host.start('index');

@@ -1,7 +1,6 @@
-import SparkMD5 from 'spark-md5';
-import { closeToast, showConfirmDialog, showDialog, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
+import { FILES_CACHE, FILES_FOLDER } from './cacheNames';
+import { createKept } from './kept';
+import { createAppUpdate } from './serviceWorker';
 import type {
   BackKeyCap, DeviceCap, DialerCap, DialogsCap, DigestCap, DownloadsCap, GeolocationCap, HttpCap, LogCap, MapCap,
   OsName, PaymentCap, Platform, PushCap, StorageCap,
@@ -26,10 +25,14 @@ const storage = {
   },
 } satisfies StorageCap;
 
+// Requests on their way, so that background work can wait for a quiet moment.
+let requestsInFlight = 0;
+
 const http = {
   async request(req) {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), req.timeoutMs);
+    requestsInFlight++;
     try {
       const res = await fetch(req.url, {
         method: req.method,
@@ -40,17 +43,22 @@ const http = {
       });
       return { status: res.status, text: await res.text() };
     } finally {
+      requestsInFlight--;
       clearTimeout(timer);
     }
   },
 } satisfies HttpCap;
 
 // Dialogs stay up when a screen closes under them (closing a screen goes back in history).
+// Their code loads with the first one; messages keep their order meanwhile.
+const vant = () => import('./vantDialogs');
+
 const dialogs = {
   toast(message) {
-    showToast({ message, position: 'middle' });
+    void vant().then(({ showToast }) => showToast({ message, position: 'middle' }));
   },
   async alert(message, title) {
+    const { showDialog } = await vant();
     try {
       await showDialog({ title, message, confirmButtonText: '确定', closeOnPopstate: false });
     } catch {
@@ -58,6 +66,7 @@ const dialogs = {
     }
   },
   async confirm(message, title, buttons) {
+    const { showConfirmDialog } = await vant();
     try {
       await showConfirmDialog({
         title,
@@ -74,7 +83,10 @@ const dialogs = {
   },
 } satisfies DialogsCap;
 
-const digest = { md5: (text) => SparkMD5.hash(text) } satisfies DigestCap;
+// The digest code loads with the first SMS code or picture cache use.
+const digest = {
+  md5: async (text) => (await import('spark-md5')).default.hash(text),
+} satisfies DigestCap;
 
 const DEVICE_ID_KEY = 'deviceUuid';
 
@@ -128,7 +140,7 @@ const device = {
     setTimeout(() => splash.remove(), 400);
   },
   quit() {
-    closeToast();
+    void vant().then(({ closeToast }) => closeToast());
     window.close();
     // A browser tab may refuse to close: leave an empty page behind.
     document.body.innerHTML = '';
@@ -165,7 +177,6 @@ const log = {
   },
 } satisfies LogCap;
 
-const CACHE_NAME = 'app-files';
 
 const downloads = {
   async download(url, file, opts) {
@@ -178,7 +189,7 @@ const downloads = {
         const res = await fetch(url, { signal: controller.signal });
         status = res.status;
         if (res.ok) {
-          const cache = await caches.open(CACHE_NAME);
+          const cache = await caches.open(FILES_CACHE);
           await cache.put(fileKey(file), res);
           return 200;
         }
@@ -192,13 +203,13 @@ const downloads = {
   },
   async exists(file) {
     if (typeof caches === 'undefined') return false;
-    const cache = await caches.open(CACHE_NAME);
+    const cache = await caches.open(FILES_CACHE);
     return (await cache.match(fileKey(file))) !== undefined;
   },
   fileUrl: (file) => fileKey(file),
   async remove(path) {
     if (typeof caches === 'undefined') return;
-    const cache = await caches.open(CACHE_NAME);
+    const cache = await caches.open(FILES_CACHE);
     const prefix = fileKey(path);
     for (const req of await cache.keys()) {
       if (req.url === new URL(prefix, location.href).href || req.url.startsWith(new URL(prefix + '/', location.href).href)) {
@@ -212,7 +223,7 @@ const downloads = {
 } satisfies DownloadsCap;
 
 function fileKey(file: string): string {
-  return './__files/' + file.replace(/^\/+/, '');
+  return `./${FILES_FOLDER}/` + file.replace(/^\/+/, '');
 }
 
 function createGeolocation(geocoderUrl: string): GeolocationCap {
@@ -286,5 +297,7 @@ export function createBrowserPlatform(options: { geocoderUrl: string }): Platfor
     payment,
     push,
     dialer,
+    kept: createKept(),
+    update: createAppUpdate(() => requestsInFlight),
   };
 }

@@ -1,7 +1,7 @@
 import SparkMD5 from 'spark-md5';
 import type {
-  BackKeyCap, DeviceCap, DialerCap, DialogsCap, DownloadsCap, GeoPosition, GeolocationCap, HttpCap, HttpRequest,
-  HttpResponse, LogCap, MapCap, OsName, PaymentCap, Platform, PushCap, StorageCap,
+  AppUpdateCap, BackKeyCap, DeviceCap, DialerCap, DialogsCap, DownloadsCap, GeoPosition, GeolocationCap, HttpCap,
+  HttpRequest, HttpResponse, KeptCap, LogCap, MapCap, OsName, PaymentCap, Platform, PushCap, StorageCap,
 } from './types';
 
 // The platform of logic tests: everything in memory, every exchange recorded.
@@ -183,6 +183,48 @@ export class FakeDownloads implements DownloadsCap {
   }
 }
 
+/** Kept copies in memory, by owner and key; `offline` stands for a phone without any network. */
+export class MemoryKept implements KeptCap {
+  readonly copies = new Map<string, string>();
+  offline = false;
+  clears = 0;
+  private id(owner: string, key: string): string {
+    return JSON.stringify([owner, key]);
+  }
+  async put(owner: string, key: string, text: string): Promise<void> {
+    this.copies.set(this.id(owner, key), text);
+  }
+  async get(owner: string, key: string): Promise<string | undefined> {
+    return this.copies.get(this.id(owner, key));
+  }
+  async clear(): Promise<void> {
+    this.clears++;
+    this.copies.clear();
+  }
+  online(): boolean {
+    return !this.offline;
+  }
+}
+
+/** A new version that the test makes ready; `applied` counts the hand-overs asked for. */
+export class FakeAppUpdate implements AppUpdateCap {
+  applied = 0;
+  private readonly listeners: Array<() => void> = [];
+  private isReady = false;
+  onReady(fn: () => void): void {
+    this.listeners.push(fn);
+    if (this.isReady) fn();
+  }
+  apply(): void {
+    if (this.isReady) this.applied++;
+  }
+  /** The new version has been fetched. */
+  ready(): void {
+    this.isReady = true;
+    for (const fn of this.listeners) fn();
+  }
+}
+
 export interface TestPlatform extends Platform {
   storage: MemoryStorage;
   http: ScriptedServer;
@@ -192,6 +234,8 @@ export interface TestPlatform extends Platform {
   geolocation: FakeGeolocation;
   downloads: FakeDownloads;
   log: LogCap & { lines: string[] };
+  kept: MemoryKept;
+  update: FakeAppUpdate;
 }
 
 const unavailable = (what: string) => () => Promise.reject(new Error(`${what} unavailable`));
@@ -215,7 +259,7 @@ export function createTestPlatform(): TestPlatform {
     storage: new MemoryStorage(),
     http: new ScriptedServer(),
     dialogs: new RecordingDialogs(),
-    digest: { md5: (text: string) => SparkMD5.hash(text) },
+    digest: { md5: (text: string) => Promise.resolve(SparkMD5.hash(text)) },
     device: new FakeDevice(),
     backKey: new FakeBackKey(),
     log: { lines, line: (text: string) => void lines.push(text) },
@@ -225,5 +269,7 @@ export function createTestPlatform(): TestPlatform {
     payment,
     push,
     dialer,
+    kept: new MemoryKept(),
+    update: new FakeAppUpdate(),
   };
 }

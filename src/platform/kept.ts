@@ -1,0 +1,51 @@
+import type { KeptCap } from './types';
+import { putBounded } from './boundedCache';
+import { KEPT_ANSWERS, KEPT_PICTURES } from './cacheNames';
+
+// Kept copies in the browser: answers in the Cache Storage under the SHA-256 of their
+// owner (the login token is never stored as it is), pictures in the cache that the
+// service worker fills while they are shown.
+
+/** Most answers kept; the oldest goes first. */
+export const KEPT_ANSWER_LIMIT = 100;
+
+const usable = () => typeof caches !== 'undefined' && typeof crypto !== 'undefined' && crypto.subtle !== undefined;
+
+async function hex(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+async function address(owner: string, key: string): Promise<string> {
+  return new URL(`./__kept/${await hex(owner)}/${encodeURIComponent(key)}`, location.href).href;
+}
+
+export function createKept(): KeptCap {
+  return {
+    async put(owner, key, text) {
+      if (!usable()) return;
+      try {
+        const cache = await caches.open(KEPT_ANSWERS);
+        const res = new Response(text, { headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+        await putBounded(cache, await address(owner, key), res, { maxEntries: KEPT_ANSWER_LIMIT });
+      } catch {
+        // storage full or refused: the copy is not kept
+      }
+    },
+    async get(owner, key) {
+      if (!usable()) return undefined;
+      try {
+        const cache = await caches.open(KEPT_ANSWERS);
+        const hit = await cache.match(await address(owner, key));
+        return hit ? await hit.text() : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    async clear() {
+      if (typeof caches === 'undefined') return;
+      await Promise.all([caches.delete(KEPT_ANSWERS), caches.delete(KEPT_PICTURES)]).catch(() => undefined);
+    },
+    online: () => navigator.onLine !== false,
+  };
+}
