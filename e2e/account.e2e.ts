@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, devCall, openPhone } from './harness';
+import { closeBrowser, devCall, expectAccessible, openPhone } from './harness';
 
 afterAll(closeBrowser);
 
@@ -10,6 +10,8 @@ const SHOTS = 'e2e/artifacts/account';
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+  // Every screen a journey shows passes axe.
+  await expectAccessible(page, name);
 }
 
 /** A unique account name and phone number for this run. */
@@ -75,7 +77,8 @@ describe('account', () => {
     await regist.getByPlaceholder('您的手机号').fill(account.mobileNo);
     const smsButton = regist.locator('.sms-btn');
     await smsButton.click();
-    await expect.poll(() => smsButton.innerText()).toMatch(/^\d+秒$/);
+    // The countdown's first step comes a second after the answer.
+    await expect.poll(() => smsButton.innerText(), { timeout: 5000 }).toMatch(/^\d+秒$/);
     expect(await smsButton.isDisabled()).toBe(true);
     await shot(page, 'regist-countdown');
 

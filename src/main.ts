@@ -6,6 +6,7 @@ import { screens } from './screens';
 import { settings } from './settings';
 import ScreenStack from './ui/ScreenStack.vue';
 import UpdateBar from './ui/UpdateBar.vue';
+import { namePopups } from './ui/popupNames';
 import { hostKey } from './ui/hostKey';
 
 const platform = createBrowserPlatform({ geocoderUrl: settings.geocoderUrl });
@@ -14,4 +15,5 @@ const host = new ScreenHost({ platform, settings, table: screens });
 const app = createApp({ render: () => [h(ScreenStack, { host }), h(UpdateBar, { update: platform.update })] });
 app.provide(hostKey, host);
 app.mount('#app');
+namePopups(document.body);
 host.start('index');

@@ -19,6 +19,11 @@ describe('sanitizeHtml', () => {
     expect(div.querySelector('img')?.getAttribute('src')).toBe('http://img.test:8888/upload/news/1.png');
   });
 
+  it('gives a picture without text a text of its own and keeps the text a picture has', () => {
+    const div = parse('<img src="a.png"><img src="b.png" alt="螺纹钢走势">');
+    expect([...div.querySelectorAll('img')].map((img) => img.getAttribute('alt'))).toEqual(['文中图片', '螺纹钢走势']);
+  });
+
   it('drops scripts, event handlers, javascript: links and style sheets but keeps their surrounding text', () => {
     const div = parse(
       '<p>前文<script>window.hacked = 1</script></p>' +

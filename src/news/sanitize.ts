@@ -6,6 +6,8 @@ import DOMPurify from 'dompurify';
 const purifier = DOMPurify();
 
 purifier.addHook('afterSanitizeAttributes', (node) => {
+  // A picture the article gives no text is still announced as one.
+  if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '文中图片');
   // Links leave the app in a page of their own instead of replacing it.
   if (node.tagName === 'A' && node.hasAttribute('href')) {
     node.setAttribute('target', '_blank');
