@@ -112,3 +112,49 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   }
   if (found.length) throw new Error(`axe on ${screen}:\n  ${found.join('\n  ')}`);
 }
+
+/**
+ * The phone's text zoom: every text of the page at `factor` times its size, boxes as they
+ * are. Then fails, naming the screen, for every text that a box shows only in part: partly
+ * inside the box that clips it and partly outside. One-line texts cut with an ellipsis are
+ * fine, and so are texts wholly outside their box (the next page of a slider, a swipe action).
+ */
+export async function expectTextZoomFits(page: Page, screen: string, factor = 2): Promise<void> {
+  const cut = await page.evaluate(async (f) => {
+    const all = [...document.querySelectorAll<HTMLElement>('#app *')];
+    const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize));
+    all.forEach((el, i) => el.style.setProperty('font-size', `${sizes[i] * f}px`, 'important'));
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const clips = (el: Element) => {
+      const s = getComputedStyle(el);
+      return ['hidden', 'clip'].includes(s.overflowX) || ['hidden', 'clip'].includes(s.overflowY);
+    };
+    const scrolls = (el: Element) => /auto|scroll/.test(getComputedStyle(el).overflowY + getComputedStyle(el).overflowX);
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.getElementById('app')!, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      const owner = node.parentElement;
+      if (!text || !owner || owner.closest('[inert], [aria-hidden="true"], .visually-hidden')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const r = range.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      for (let box: Element | null = owner; box && box.id !== 'app'; box = box.parentElement) {
+        if (scrolls(box)) break;
+        if (!clips(box)) continue;
+        const s = getComputedStyle(box);
+        if (s.textOverflow === 'ellipsis' || (s.webkitLineClamp && s.webkitLineClamp !== 'none')) break;
+        const c = box.getBoundingClientRect();
+        const meets = r.right > c.left && r.left < c.right && r.bottom > c.top && r.top < c.bottom;
+        const within = r.left >= c.left - 2 && r.right <= c.right + 2 && r.top >= c.top - 2 && r.bottom <= c.bottom + 2;
+        if (meets && !within) {
+          found.push(`"${text.slice(0, 24)}" in ${box.tagName.toLowerCase()}.${[...box.classList].join('.')}`);
+          break;
+        }
+      }
+    }
+    return [...new Set(found)];
+  }, factor);
+  if (cut.length) throw new Error(`text zoom ${factor * 100} % on ${screen} cuts:\n  ${cut.slice(0, 20).join('\n  ')}`);
+}
