@@ -1,4 +1,5 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import type { OutputChunk } from 'rolldown';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -16,6 +17,52 @@ const slimVantIcons = {
       return readFileSync(new URL('./src/assets/vant-icon.css', import.meta.url), 'utf8');
     }
     return null;
+  },
+};
+
+// Built apps register their service worker; the development server has none to register.
+const serviceWorkerFlag: Plugin = {
+  name: 'service-worker-flag',
+  config: (_config, { command }) => ({ define: { __SERVICE_WORKER__: JSON.stringify(command === 'build') } }),
+};
+
+// The launch screen and the news tab draw first; their views load through dynamic imports
+// that start only once the app runs. The page asks for their code and styles at once instead,
+// beside the app's own, so that a phone network pays one round trip for all of them.
+const START_VIEWS = [/[\\/]src[\\/]frame[\\/]Index\.vue$/, /[\\/]src[\\/]news[\\/]NewsIndex\.vue$/];
+const preloadStartViews: Plugin = {
+  name: 'preload-start-views',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, ctx) {
+      const bundle = ctx.bundle;
+      if (!bundle) return [];
+      const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+      const entry = chunks.find((c) => c.isEntry);
+      // What the page loads already: the entry and everything it imports.
+      const loaded = new Set<string>();
+      const walk = (file: string, into: Set<string>) => {
+        if (into.has(file)) return;
+        into.add(file);
+        for (const dep of byFile.get(file)?.imports ?? []) walk(dep, into);
+      };
+      if (entry) walk(entry.fileName, loaded);
+      const wanted = new Set<string>();
+      for (const c of chunks) if (c.facadeModuleId && START_VIEWS.some((re) => re.test(c.facadeModuleId!))) walk(c.fileName, wanted);
+      const styled = new Set([...loaded].flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]));
+      const tags: HtmlTagDescriptor[] = [];
+      for (const file of wanted) {
+        if (!loaded.has(file)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: './' + file }, injectTo: 'head' });
+        for (const css of byFile.get(file)?.viteMetadata?.importedCss ?? []) {
+          if (styled.has(css)) continue;
+          styled.add(css);
+          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, fetchpriority: 'low', href: './' + css }, injectTo: 'head' });
+        }
+      }
+      return tags;
+    },
   },
 };
 
@@ -51,7 +98,7 @@ const installable = VitePWA({
 export default defineConfig({
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  plugins: [slimVantIcons, vue(), Components({ dts: false, resolvers: [VantResolver()] }), installable],
+  plugins: [slimVantIcons, vue(), Components({ dts: false, resolvers: [VantResolver()] }), serviceWorkerFlag, preloadStartViews, installable],
   build: {
     target: 'es2020',
     rolldownOptions: {

@@ -15,3 +15,5 @@ interface ImportMetaEnv {
   readonly VITE_GEOCODER_URL?: string;
 }
 declare const __APP_VERSION__: string;
+/** True in a built app, which has a service worker to register. */
+declare const __SERVICE_WORKER__: boolean;

@@ -41,7 +41,7 @@ export default async function ({ newPage, appUrl, throttle, median }) {
   }
   return [
     { name: 'cold start to tabs (median, 4x CPU)', value: median(times), unit: 'ms', target: '' },
-    { name: 'JS loaded at start (gzip)', value: js / 1024, unit: 'KB', target: '≤ 90 KB', max: 90 },
+    { name: 'JS loaded at start (gzip)', value: js / 1024, unit: 'KB', target: '≤ 75 KB', max: 75 },
     { name: 'CSS loaded at start (gzip)', value: css / 1024, unit: 'KB', target: '≤ 30 KB', max: 30 },
   ];
 }

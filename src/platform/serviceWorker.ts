@@ -71,7 +71,7 @@ export function createAppUpdate(requestsInFlight: () => number): AppUpdateCap {
     });
   }
 
-  if (import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
+  if (__SERVICE_WORKER__ && typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
     start().catch(() => undefined);
   }
 
