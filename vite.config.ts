@@ -106,6 +106,8 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'vue', test: /node_modules[\\/]@?vue/, priority: 20 },
+            // Vant's small shared helpers, which every control needs, in one piece instead of many.
+            { name: 'vant-base', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|loading|badge))[\\/]/, priority: 10 },
           ],
         },
       },
