@@ -8,6 +8,7 @@ import { inject, onTestFailed, onTestFinished } from 'vitest';
 
 export const appUrl = () => inject('appUrl');
 export const apiUrl = () => inject('apiUrl');
+export const distDir = () => inject('distDir');
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

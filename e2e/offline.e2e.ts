@@ -1,6 +1,8 @@
+import { appendFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { apiUrl, closeBrowser, devCall, expectAccessible, openPhone } from './harness';
+import { apiUrl, closeBrowser, devCall, distDir, expectAccessible, openPhone } from './harness';
 
 afterAll(closeBrowser);
 
@@ -67,5 +69,26 @@ describe('offline', () => {
     await page.locator('[data-screen-id="mine_index"]').getByText('退出登录').click();
     await page.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '确定' }).click();
     await eventually(() => keptNames(page)).toEqual([]);
+  });
+
+  it('a new version is fetched in the background and takes over only on "立即刷新"', async () => {
+    const { page } = await openPhone({ storage: { installExec: '1', cityId: '500100', cityName: '重庆' } });
+    await eventually(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // A new version is deployed; the next start finds it while the kept one serves the page.
+    appendFileSync(join(distDir(), 'sw.js'), `\n// deployed ${Date.now()}\n`);
+    await restart(page);
+    await page.evaluate(() => {
+      (window as unknown as { __sameStart: boolean }).__sameStart = true;
+    });
+    const bar = page.getByRole('status').filter({ hasText: '新版本已准备好' });
+    await bar.waitFor({ timeout: 30000 });
+    await expectAccessible(page, 'update bar');
+    // Offered, not forced: the app stays as it is until the user asks.
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => (window as unknown as { __sameStart?: boolean }).__sameStart)).toBe(true);
+    await bar.getByRole('button', { name: '立即刷新' }).click();
+    await eventually(() => page.evaluate(() => (window as unknown as { __sameStart?: boolean }).__sameStart ?? false)).toBe(false);
+    await page.locator('.news-row').first().waitFor();
+    await expect(page.getByText('新版本已准备好').count()).resolves.toBe(0);
   });
 });
