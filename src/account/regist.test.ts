@@ -171,7 +171,7 @@ describe('registration screen', () => {
   });
 
   describe('registering', () => {
-    it('sends the account, tells the login screen and closes', async () => {
+    it('sends the account, and once the success alert is dismissed tells the login screen and closes', async () => {
       const t = await app();
       t.server.on('POST', '/user/register', { resultFlag: 0, message: '' });
       t.fill(VALID);
@@ -185,6 +185,13 @@ describe('registration screen', () => {
       expect(state.registLabel).toBe('注册成功');
       expect(state.registBusy).toBe(false);
       expect(t.dialogs.alerts).toEqual([{ message: '注册成功，请牢记用户名和密码！', title: '注册成功' }]);
+      // The alert is up: nothing follows until the user has read it.
+      await t.settle(5000);
+      expect(t.dialogs.showing).toEqual(['注册成功，请牢记用户名和密码！']);
+      expect(t.received).toEqual([]);
+      expect(t.host.isOpen('regist')).toBe(true);
+      t.dialogs.dismiss();
+      await t.settle();
       expect(t.received).toEqual([{ op: 'registSucc', args: [VALID.userName, VALID.passWord] }]);
       expect(t.host.isOpen('regist')).toBe(false);
       expect(t.host.isOpen('parent_regist')).toBe(false);
@@ -219,6 +226,8 @@ describe('registration screen', () => {
       t.fill({ userName: 'other.name', passWord: 'changed1' });
       answer({ resultFlag: 0, message: '' });
       await t.settle();
+      t.dialogs.dismiss();
+      await t.settle();
       expect(t.received).toEqual([{ op: 'registSucc', args: [VALID.userName, VALID.passWord] }]);
     });
 
@@ -232,6 +241,9 @@ describe('registration screen', () => {
       t.server.on('GET', '/user/myProfile', { userName: VALID.userName, companyName: '', serverName: '', endDate: null });
       t.fill(VALID);
       t.regist().actions.regist();
+      await t.settle();
+      expect(t.server.requests.map((r) => r.path)).toEqual(['/user/register']);
+      t.dialogs.dismiss();
       await t.settle();
       expect(t.server.requests.map((r) => r.path)).toEqual(['/user/register', '/user/login', '/user/myProfile']);
       expect(t.host.isOpen('login')).toBe(false);

@@ -81,8 +81,12 @@ describe('news_index start', () => {
     expect(t.screen('news_index')?.progress).toBe(false);
   });
 
-  it('a dialog closed without a button also quits', async () => {
+  it('a dialog closed without a button also quits, once it is closed', async () => {
     const t = start({}, (t) => t.server.on('GET', '/news/init', new Error('offline')));
+    await t.settle(10000);
+    expect(t.dialogs.showing).toEqual(['应用初始化数据失败，确认网络是否正常，是否继续？']);
+    expect(t.platform.device.quitCount).toBe(0);
+    t.dialogs.dismiss();
     await t.settle();
     expect(t.platform.device.quitCount).toBe(1);
   });

@@ -76,24 +76,57 @@ export class ScriptedServer implements HttpCap {
   }
 }
 
+/**
+ * Dialogs that behave like the phone's: an alert or a confirm stays up until it is
+ * dismissed, and only then does its promise resolve. A test dismisses them itself
+ * (`dismiss`, `press`), or says beforehand how they go (`autoDismiss`, `answers`).
+ */
 export class RecordingDialogs implements DialogsCap {
   readonly toasts: string[] = [];
   readonly alerts: Array<{ message: string; title?: string }> = [];
   readonly confirms: Array<{ message: string; title: string; buttons: string[] }> = [];
-  /** Buttons the next confirms answer with, by label; -1 when the queue is empty. */
+  /** Buttons the next confirms are answered with at once, by label. */
   readonly answers: string[] = [];
+  /** Alerts are dismissed as soon as they show. */
+  autoDismiss = false;
+  private readonly up: Array<{ message: string; close: (button: string | undefined) => void }> = [];
+
+  /** Messages of the dialogs still up, oldest first. */
+  get showing(): string[] {
+    return this.up.map((d) => d.message);
+  }
 
   toast(message: string): void {
     this.toasts.push(message);
   }
+
   alert(message: string, title?: string): Promise<void> {
     this.alerts.push({ message, title });
-    return Promise.resolve();
+    if (this.autoDismiss) return Promise.resolve();
+    return new Promise<void>((resolve) => this.up.push({ message, close: () => resolve() }));
   }
+
   confirm(message: string, title: string, buttons: string[]): Promise<number> {
     this.confirms.push({ message, title, buttons });
-    const label = this.answers.shift();
-    return Promise.resolve(label === undefined ? -1 : buttons.indexOf(label));
+    const scripted = this.answers.shift();
+    if (scripted !== undefined) return Promise.resolve(buttons.indexOf(scripted));
+    return new Promise<number>((resolve) =>
+      this.up.push({ message, close: (button) => resolve(button === undefined ? -1 : buttons.indexOf(button)) }),
+    );
+  }
+
+  /** The user closes the oldest dialog still up without a button (an alert's only way); false when none is up. */
+  dismiss(): boolean {
+    const dialog = this.up.shift();
+    dialog?.close(undefined);
+    return dialog !== undefined;
+  }
+
+  /** The user presses a button of the oldest dialog still up; an alert's only button closes it. */
+  press(label: string): void {
+    const dialog = this.up.shift();
+    if (!dialog) throw new Error(`no dialog is up to press "${label}"`);
+    dialog.close(label);
   }
 }
 
