@@ -202,7 +202,8 @@ export default function setup(ctx: ScreenContext): ScreenInstance<MineState, Min
     const pressed = await ctx.dialogs.confirm('您确定要退出登录吗？', '提示', buttons);
     if (buttons[pressed] !== '确定') return;
     ctx.api.httpPost('/user/logout', {}, () => {});
-    ctx.timers.setTimeout(() => {
+    // The logout stands once sent: the token is cleared by the app, whatever becomes of this screen.
+    ctx.app.setTimeout(() => {
       ctx.store.save(Store.key_accessToken, '');
       checkLoginShow();
     }, LOGOUT_CLEAR_DELAY_MS);

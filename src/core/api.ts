@@ -15,6 +15,8 @@ export type PanelKind = 'login' | 'permission';
 
 /** What the API client needs of the screen it belongs to. */
 export interface ApiScreen {
+  /** False once the screen has closed or been reloaded: its requests then end silently. */
+  alive(): boolean;
   hideProgress(): void;
   showPanel(kind: PanelKind): void;
   /** Invokes a named operation on another screen; nothing happens when it is not open. */
@@ -125,7 +127,8 @@ export class ApiClient {
     failure?: FailureHandler,
     onErrorAnswer?: ErrorAnswerHandler,
   ): Promise<void> {
-    const { http, debug, digest, settings } = this.deps;
+    const { http, debug, digest, settings, screen } = this.deps;
+    if (!screen.alive()) return;
     params = params ?? {};
     let url = this.getUrl(uri);
     const headers: Record<string, string> = {
@@ -155,6 +158,10 @@ export class ApiClient {
       if (status >= 200 && status < 300) answer = parseAnswer(res.text);
     } catch {
       status = 0;
+    }
+    if (!screen.alive()) {
+      debug.outPrint(`answer of ${uri} dropped: its screen has closed`);
+      return;
     }
     if (answer === undefined) {
       debug.outPrint(`request failed: ${uri} status ${status}`);

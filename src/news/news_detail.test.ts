@@ -198,6 +198,35 @@ describe('news_detail', () => {
     expect(t.detail().state.article?.id).toBe('501');
   });
 
+  it.each([
+    ['an article', article()],
+    ['a failure', new Error('offline')],
+    ['a 401', { errorCode: '401' }],
+  ])('%s arriving after going back leaves no history entry, no notice and no panel', async (_what, reply) => {
+    let release!: () => void;
+    const t = open(() => new Promise<Reply>((r) => (release = () => r(reply))), { accessToken: 'tok' });
+    await t.settle(200);
+    t.host.hostBack(t.screen('parent_newsDetail')!);
+    release();
+    await t.settle(20000);
+    expect(t.history()).toBeNull();
+    expect(t.dialogs.toasts).toEqual([]);
+    expect(t.storage.map.get('accessToken')).toBe('tok');
+  });
+
+  it('a refused favourite answered after going back shows no alert', async () => {
+    const t = open();
+    await t.settle(200);
+    let release!: () => void;
+    t.server.on('GET', '/user/collection', () => new Promise<Reply>((r) => (release = () => r({ resultFlag: 1 }))));
+    t.detail().actions.toggleFavourite();
+    await t.settle();
+    t.platform.backKey.press();
+    release();
+    await t.settle();
+    expect(t.dialogs.alerts).toEqual([]);
+  });
+
   it('the menu button toggles the sheet; "报错" closes it and opens the error report', async () => {
     const t = open();
     await t.settle(200);
