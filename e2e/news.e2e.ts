@@ -283,6 +283,43 @@ describe('news', () => {
     await shot(page, 'detail-preview');
   });
 
+  it('an article whose content tries to cover the app stays inside its box; header and back button keep working', async () => {
+    const id = await article(`越界的文章 ${unique()}`, {
+      content:
+        '<p style="color: #c00; font-weight: bold; text-align: center">保留的格式</p>' +
+        '<div id="cover" style="position: fixed; top: 0; left: 0; width: 100vw; height: 100vh; z-index: 2147483647; background-color: rgba(255,0,0,0.9)">全屏覆盖</div>' +
+        '<div id="lift" style="margin-top: -400px; transform: translateY(-300px); background-color: #00f; color: #fff">上移覆盖</div>' +
+        '<div class="van-overlay" style="height: 3000px; background-color: #0f0">借用样式</div>',
+    });
+    const { page } = await openStarted();
+    await openArticle(page, id);
+    const content = detail(page).locator('.content');
+    await eventually(() => content.innerText()).toContain('全屏覆盖');
+    const kept = content.getByText('保留的格式');
+    await expect(kept.evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(204, 0, 0)');
+    await expect(kept.evaluate((el) => getComputedStyle(el).textAlign)).resolves.toBe('center');
+    await shot(page, 'detail-contained');
+
+    // What lies at the header and on the back button is the header and the button.
+    const host = page.locator('[data-page-host="newsDetail"]');
+    const back = host.getByRole('button', { name: '返回' });
+    const box = (await back.boundingBox())!;
+    const atBack = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'), [box.x + box.width / 2, box.y + box.height / 2]);
+    expect(atBack).toBe('返回');
+    // Every piece of the content paints inside the content box.
+    const inside = await content.evaluate((el) => {
+      const outer = el.getBoundingClientRect();
+      return [...el.querySelectorAll('div')].map((d) => {
+        const r = d.getBoundingClientRect();
+        const style = getComputedStyle(d);
+        return { position: style.position, zIndex: style.zIndex, transform: style.transform, top: r.top >= outer.top - 1, left: r.left >= outer.left - 1, right: r.right <= outer.right + 1 };
+      });
+    });
+    for (const piece of inside) expect(piece).toEqual({ position: 'static', zIndex: 'auto', transform: 'none', top: true, left: true, right: true });
+    await back.click();
+    await host.waitFor({ state: 'detached' });
+  });
+
   it('the error report checks the reason first, then the length, and then sends', async () => {
     const id = await article(`报错用文章 ${unique()}`);
     const { page } = await openStarted();
