@@ -355,6 +355,7 @@ export class ScreenHost {
       http: platform.http,
       dialogs,
       digest: platform.digest,
+      markup: platform.markup,
       osName: () => platform.device.osName(),
       store: this.store,
       settings,

@@ -3,6 +3,7 @@ import type {
   BackKeyCap, DeviceCap, DialerCap, DialogsCap, DownloadsCap, GeoPosition, GeolocationCap, HttpCap, HttpRequest,
   HttpResponse, LogCap, MapCap, OsName, PaymentCap, Platform, PushCap, StorageCap,
 } from './types';
+import { markup } from './markup';
 
 // The platform of logic tests: everything in memory, every exchange recorded.
 
@@ -249,6 +250,8 @@ export function createTestPlatform(): TestPlatform {
     http: new ScriptedServer(),
     dialogs: new RecordingDialogs(),
     digest: { md5: (text: string) => SparkMD5.hash(text) },
+    // The same parser as the app's: logic tests run with a document.
+    markup,
     device: new FakeDevice(),
     backKey: new FakeBackKey(),
     log: { lines, line: (text: string) => void lines.push(text) },
