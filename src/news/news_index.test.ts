@@ -256,6 +256,50 @@ describe('news_index lists', () => {
     expect(t.lists().at(-1)?.query.pageDate).toBe('');
   });
 
+  it.each([
+    ['no answer', new Error('offline')],
+    ['an error answer', { errorCode: '500' }],
+    ['nothing but unusable items', [null, 7, { title: 'x' }]],
+  ])('after a failed first page (%s) no next page is asked for; a pull-down or showing the tab again loads it', async (_name, reply) => {
+    const t = start(started(), (t) => t.server.on('GET', '/news/list', reply));
+    await t.settle();
+    const list = tab(t, 0).list;
+    expect({ status: list.status, tip: list.tip }).toEqual({ status: 'failed', tip: 'hidden' });
+    t.news().actions.loadMore(0);
+    await t.settle();
+    expect(t.lists()).toHaveLength(1);
+
+    // A pull-down: a refresh, which simply ends.
+    t.server.on('GET', '/news/list', items(3));
+    t.news().actions.refresh(0);
+    await t.settle();
+    expect(t.lists().at(-1)?.query.pageDate).toBe('');
+    expect({ rows: list.rows.length, tip: list.tip, empty: list.empty }).toEqual({ rows: 3, tip: 'idle', empty: false });
+
+    // Failed again, then shown again: a first load, with its empty marker.
+    t.server.on('GET', '/news/list', reply);
+    t.news().actions.refresh(0);
+    await t.settle();
+    t.server.on('GET', '/news/list', []);
+    t.news().actions.selectTab(1);
+    t.news().actions.selectTab(0);
+    await t.settle();
+    expect({ status: list.status, tip: list.tip, empty: list.empty }).toEqual({ status: 'loaded', tip: 'hidden', empty: true });
+  });
+
+  it('a page of 20 items offers the next page even when some cannot be shown', async () => {
+    const page = [...items(17), null, { title: 'x' }, 5];
+    const t = start(started(), (t) => t.server.on('GET', '/news/list', page));
+    await t.settle();
+    const list = tab(t, 0).list;
+    expect(list.rows).toHaveLength(17);
+    expect(list.tip).toBe('idle');
+    t.news().actions.loadMore(0);
+    await t.settle();
+    expect(list.rows).toHaveLength(34);
+    expect(t.lists()[1].query.pageDate).toBe(String(items(17)[16].date));
+  });
+
   it('drops list items without an id and shows the rest', async () => {
     const t = start(started(), (t) =>
       t.server.on('GET', '/news/list', [null, { title: 'x' }, ...items(2)]),

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { isEmpty } from '../core/format';
-import { beginLoad, createPagedList, failLoad, finishLoad, resetList, type PagedList, type Pull } from '../core/pagedList';
+import { beginLoad, createPagedList, failLoad, finishLoad, readPage, resetList, type LoadMode, type PagedList } from '../core/pagedList';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { Store } from '../core/store';
 import { HEADER_HEIGHT } from '../frame/index';
@@ -8,7 +8,7 @@ import {
   APPDATA_EXPIRE_MINUTES, channelsOf, isAppData, pickChannels, readAppData, readChannelSet, saveChannelSet,
   type AppData,
 } from './appdata';
-import { newsItems, nextPageDate, openNewsDetail, type NewsItem } from './newsRow';
+import { isNewsItem, nextPageDate, openNewsDetail, type NewsItem } from './newsRow';
 
 export const DEFAULT_CITY = '重庆';
 export const CITY_CHANGE_DELAY_MS = 600;
@@ -44,12 +44,14 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsIndexState
 
   function initPage(data: AppData): void {
     const channels = pickChannels(channelsOf(data), readChannelSet(ctx.store));
-    const tabs: NewsTab[] = [{ id: '', title: '推荐', list: createPagedList<NewsItem>() }];
-    for (const c of channels) tabs.push({ id: c.id, title: c.name, list: createPagedList<NewsItem>() });
+    // A pull-down of a news list simply ends, whatever it brought.
+    const list = () => createPagedList<NewsItem>({ quietRefresh: true });
+    const tabs: NewsTab[] = [{ id: '', title: '推荐', list: list() }];
+    for (const c of channels) tabs.push({ id: c.id, title: c.name, list: list() });
     state.tabs = tabs;
     state.current = 0;
     state.generation++;
-    loadData(0, null, false);
+    loadData(0, 'first');
   }
 
   function storedCity(): string | null {
@@ -62,30 +64,31 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsIndexState
     if (value) initPage(value);
   }
 
-  function loadData(index: number, pull: Pull, more: boolean): void {
+  function loadData(index: number, mode: LoadMode): void {
     const tab = state.tabs[index];
     if (!tab) return;
     const list = tab.list;
-    if (!beginLoad(list, pull)) return;
-    const pageDate = more ? nextPageDate(list.rows) : '';
+    if (!beginLoad(list, mode)) return;
+    const pageDate = mode === 'more' ? nextPageDate(list.rows) : '';
     const city = storedCity();
-    const failed = () => failLoad(list);
+    const failed = () => failLoad(list, mode);
     ctx.api.httpGet(
       '/news/list',
       { oneColumn: tab.id, pageDate, city },
       (answer) => {
-        if (!Array.isArray(answer)) {
+        const page = readPage(answer, isNewsItem);
+        if (!page) {
           failed();
           return;
         }
         if (storedCity() !== city) {
           // The city changed while this page was on its way: its rows are of the old
           // city, so the list loads again, at once when it is shown.
-          failed();
-          if (state.tabs[state.current] === tab) loadData(state.current, null, false);
+          failLoad(list, 'first');
+          if (state.tabs[state.current] === tab) loadData(state.current, 'first');
           return;
         }
-        finishLoad(list, newsItems(answer), pull, more);
+        finishLoad(list, page, mode);
       },
       failed,
       failed,
@@ -133,15 +136,15 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsIndexState
     const tab = state.tabs[index];
     if (!tab) return;
     state.current = index;
-    if (tab.list.status !== 'loaded') loadData(index, null, false);
+    if (tab.list.status !== 'loaded') loadData(index, 'first');
   }
 
   function refresh(index: number): void {
-    loadData(index, 'down', false);
+    loadData(index, 'refresh');
   }
 
   function loadMore(index: number): void {
-    loadData(index, 'up', true);
+    loadData(index, 'more');
   }
 
   function cityChange(): void {
@@ -150,7 +153,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsIndexState
       const tab = state.tabs[state.current];
       if (!tab) return;
       tab.list.refreshing = true;
-      loadData(state.current, 'down', false);
+      loadData(state.current, 'refresh');
     }, CITY_CHANGE_DELAY_MS);
   }
 
