@@ -13,11 +13,6 @@ export function isNewsItem(v: unknown): v is NewsItem {
   return typeof v === 'object' && v !== null && (typeof (v as NewsItem).id === 'string' || typeof (v as NewsItem).id === 'number');
 }
 
-/** The items of a list answer that can be shown; anything else is dropped. */
-export function newsItems(answer: unknown): NewsItem[] {
-  return Array.isArray(answer) ? answer.filter(isNewsItem) : [];
-}
-
 /** Paging key of the next page: the last row's time when it is a number, else "". */
 export function nextPageDate(rows: NewsItem[]): string {
   const last = rows[rows.length - 1];
