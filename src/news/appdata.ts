@@ -1,3 +1,4 @@
+import { isEmpty } from '../core/format';
 import { isObject, Store } from '../core/store';
 
 // The service's base data from "/news/init" and the user's channel set. The record
@@ -84,15 +85,15 @@ export function citiesOf(data: AppData | undefined): CityEntry[] {
 }
 
 // The channel set is text: a comma, then each channel id followed by a comma (",11,14,").
-// The empty set is ",". Empty pieces (",5,,3,") are skipped when the set is read.
+// The empty set is ",". It is read by splitting it at the commas: empty pieces and pieces
+// that match no channel are skipped, so "12,11," and ",12, 11," (channel 12 only) read as
+// sets too. It is always written in the ",id,id," form.
 
-const CHANNEL_SET_FORM = /^,(?:[^,\s]*,)*$/;
-
-/** The ids of the stored set in order; undefined when nothing usable is stored. */
+/** The pieces of the stored set in order, empty ones left out; undefined when no set is stored. */
 export function readChannelSet(store: Store): string[] | undefined {
   const stored = store.query(Store.key_channelSet).value;
-  if (typeof stored !== 'string' || !CHANNEL_SET_FORM.test(stored)) return undefined;
-  return stored.split(',').filter((piece) => piece !== '');
+  if (isEmpty(stored)) return undefined;
+  return String(stored).split(',').filter((piece) => piece !== '');
 }
 
 export function channelSetText(ids: readonly string[]): string {
@@ -104,18 +105,15 @@ export function saveChannelSet(store: Store, ids: readonly string[]): void {
 }
 
 /**
- * The channels to show as tabs: those of the set in the set's order, skipping ids the
- * record does not have; all channels by `order` when the set picks none.
+ * The channels of the set, in the set's order, skipping ids the record does not have.
+ * When the set picks none, the tabs show all channels by `order` (`orAll`).
  */
-export function pickChannels(channels: readonly Channel[], set: readonly string[] | undefined): Channel[] {
-  if (set && set.length > 0) {
-    const byId = new Map(channels.map((c) => [c.id, c]));
-    const picked: Channel[] = [];
-    for (const id of set) {
-      const c = byId.get(id);
-      if (c && !picked.includes(c)) picked.push(c);
-    }
-    if (picked.length > 0) return picked;
+export function pickChannels(channels: readonly Channel[], set: readonly string[] | undefined, orAll = true): Channel[] {
+  const byId = new Map(channels.map((c) => [c.id, c]));
+  const picked: Channel[] = [];
+  for (const id of set ?? []) {
+    const c = byId.get(id);
+    if (c && !picked.includes(c)) picked.push(c);
   }
-  return channels.slice();
+  return picked.length > 0 || !orAll ? picked : channels.slice();
 }

@@ -59,6 +59,16 @@ describe('news_index start', () => {
     expect(t.lists().map((r) => r.query)).toEqual([{ oneColumn: '', pageDate: '' }]);
   });
 
+  it.each([
+    ['a set stored before the first start', { channelSet: ',15,' }],
+    ['a set and a record stored before the first start', { channelSet: ',15,13,', appdata: APPDATA_TEXT, appdata_expire: String(Date.now() + 60_000) }],
+  ])('the first start replaces %s with all channels in the answer\'s order', async (_name, storage) => {
+    const t = start(storage);
+    await t.settle();
+    expect(t.storage.map.get('channelSet')).toBe(',12,11,15,13,');
+    expect(t.titles()).toEqual(['推荐', '钢厂调价', '价格行情', '原料资讯', '市场动态']);
+  });
+
   it('with a city stored, the first start sets no default city', async () => {
     const t = start({ cityId: '510100', cityName: '成都' });
     await t.settle();
@@ -152,12 +162,21 @@ describe('news_index start', () => {
     },
   );
 
+  it.each([['["x"'], [',99,']])('with a corrupt record, a stored set %s that picks no channel is replaced', async (set) => {
+    const t = start(started({ appdata: '{"oneColumns":', channelSet: set }));
+    await t.settle();
+    expect(t.storage.map.get('channelSet')).toBe(',12,11,15,13,');
+  });
+
   it.each([
     [',13,11,', ['推荐', '市场动态', '价格行情']],
     [',', ['推荐', '价格行情', '钢厂调价', '市场动态', '原料资讯']],
     [',99,12,', ['推荐', '钢厂调价']],
     [',99,', ['推荐', '价格行情', '钢厂调价', '市场动态', '原料资讯']],
     [',15,,13,', ['推荐', '原料资讯', '市场动态']],
+    ['12,11,', ['推荐', '钢厂调价', '价格行情']],
+    [',12,11', ['推荐', '钢厂调价', '价格行情']],
+    [',12, 11,', ['推荐', '钢厂调价']],
     ['{"garbage": true}', ['推荐', '价格行情', '钢厂调价', '市场动态', '原料资讯']],
   ])('channel set %s shows the tabs %j', (set, tabs) => {
     const t = start(started({ channelSet: set }));

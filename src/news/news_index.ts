@@ -117,8 +117,11 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsIndexState
         if (!first) return;
         ctx.nav.invokeLaunch('updateLocation');
         ctx.hideProgress();
-        // A channel set the user already has survives a reload of the base data.
-        if (readChannelSet(ctx.store) === undefined) saveChannelSet(ctx.store, rawChannelIds(answer));
+        // At the first start the set holds every channel of the answer, in its order. An
+        // installed app that only lost its base data keeps the set its user made, if it
+        // picks any channel at all.
+        const kept = !firstStart && pickChannels(channelsOf(answer), readChannelSet(ctx.store), false).length > 0;
+        if (!kept) saveChannelSet(ctx.store, rawChannelIds(answer));
         initPage(answer);
       },
       () => {
@@ -175,7 +178,8 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsIndexState
   // Start.
   const stored = readAppData(ctx.store);
   let appdata = stored.value;
-  if (isEmpty(ctx.store.query(Store.key_installExec).value)) {
+  const firstStart = isEmpty(ctx.store.query(Store.key_installExec).value);
+  if (firstStart) {
     ctx.store.save(Store.key_installExec, '1');
     ctx.store.save(Store.key_appdata, '');
     appdata = undefined;
