@@ -143,10 +143,14 @@ export function formatTime(value: unknown): string {
   return Math.trunc(m / 60) + '小时前' + NBSP + format(t, 'HH:mm');
 }
 
-/** Escapes a value for display inside markup. */
+/** A value as shown to the reader: the empty text for an empty value, else its text. */
+export function displayText(value: unknown): string {
+  return isEmpty(value) ? '' : String(value);
+}
+
+/** Escapes a value for display inside markup; what shows is its `displayText`. */
 export function toHtml(value: unknown): string {
-  if (isEmpty(value)) return '';
-  return String(value)
+  return displayText(value)
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')

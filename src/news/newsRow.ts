@@ -1,4 +1,4 @@
-import { isNum } from '../core/format';
+import { displayText, isNum } from '../core/format';
 import type { Navigation } from '../core/screen';
 
 /** One news item of a list, as the server sends it. */
@@ -20,7 +20,7 @@ export function nextPageDate(rows: NewsItem[]): string {
 }
 
 export function openNewsDetail(nav: Navigation, item: NewsItem): void {
-  const title = item.oneColumnName ? String(item.oneColumnName) : '新闻栏目';
+  const title = displayText(item.oneColumnName) || '新闻栏目';
   nav.openCommonPage(title, 'news_detail', 'newsDetail', { newsId: String(item.id), topMenu: true });
 }
 

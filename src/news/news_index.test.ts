@@ -425,10 +425,14 @@ describe('news_index lists', () => {
   it.each([
     ['价格行情', '价格行情'],
     ['', '新闻栏目'],
+    ['null', '新闻栏目'],
+    ['undefined', '新闻栏目'],
+    [undefined, '新闻栏目'],
+    [0, '0'],
   ])('a row of channel "%s" opens the detail titled "%s"', async (channel, title) => {
     const t = start(started());
     await t.settle();
-    t.news().actions.openItem({ id: 77, title: 't', oneColumnName: channel, date: 1 });
+    t.news().actions.openItem({ id: 77, title: 't', oneColumnName: channel as string, date: 1 });
     await t.settle(200);
     expect(t.screen('parent_newsDetail')?.header?.title).toBe(title);
     expect(t.screen('newsDetail')?.ext).toEqual({ newsId: '77', topMenu: true });
