@@ -124,7 +124,9 @@ export default function setup(ctx: ScreenContext): ScreenInstance<MineState, Min
   }
 
   function showProfile(refresh: boolean): void {
-    const { value, expire } = ctx.store.queryJson(Store.key_myInfo, isProfile);
+    const stored = ctx.store.queryJson(Store.key_myInfo, isProfile);
+    const value = profileOf(stored.value);
+    const expire = stored.expire;
     if (value) {
       state.companyLine = orDash(fieldText(value.companyName));
       state.userLine = '用户名：' + orDash(fieldText(value.userName));

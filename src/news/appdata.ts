@@ -15,9 +15,9 @@ export interface AppData {
 
 export const APPDATA_EXPIRE_MINUTES = 300;
 
-/** A usable record has more than one news channel. */
+/** A usable record has more than one news channel with an id. */
 export function isAppData(v: unknown): v is AppData {
-  return isObject(v) && Array.isArray(v.oneColumns) && v.oneColumns.length > 1;
+  return isObject(v) && Array.isArray(v.oneColumns) && v.oneColumns.filter((c) => isObject(c) && idText(c.id) !== null).length > 1;
 }
 
 /** The stored record, whatever its expiry; absent when missing or corrupt. */

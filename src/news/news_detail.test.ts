@@ -179,6 +179,9 @@ describe('news_detail', () => {
     ['no answer', new Error('offline')],
     ['a body that is not JSON', raw(200, '<html>')],
     ['an answer without news', { isCollection: 1 }],
+    ['news without title and body', { news: { id: 501, source: 's' } }],
+    ['news of the wrong types', { news: { id: 501, title: { a: 1 }, content: ['x'] } }],
+    ['news that is a list', { news: [] }],
   ])('%s leaves the screen empty with the spinner hidden', async (_name, reply) => {
     const t = open(reply);
     await t.settle(200);

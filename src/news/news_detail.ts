@@ -85,7 +85,8 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsDetailStat
 
   function render(answer: Answer): void {
     const news = !Array.isArray(answer) && isObject(answer.news) ? answer.news : null;
-    if (!news) {
+    // An answer without a title and a body is no article: the screen stays empty.
+    if (!news || (text(news.title) === '' && text(news.content) === '')) {
       ctx.hideProgress();
       return;
     }

@@ -104,7 +104,12 @@ describe('news_index start', () => {
   it.each([
     ['one channel', { ...APPDATA, oneColumns: [APPDATA.oneColumns[0]] }],
     ['no channel list', { citys: APPDATA.citys }],
-  ])('a first-start answer with %s is not stored and builds no tabs', async (_name, answer) => {
+    ['a list', [APPDATA]],
+    ['an empty object', {}],
+    ['channels of the wrong type', { ...APPDATA, oneColumns: [1, 'x', { name: '无编号' }] }],
+    ['a channel list of the wrong type', { ...APPDATA, oneColumns: '11,12' }],
+    ['an error code', { errorCode: '500' }],
+  ])('a first-start answer with %s is not stored, builds no tabs and offers to load again', async (_name, answer) => {
     const t = start({}, (t) => t.server.on('GET', '/news/init', answer));
     await t.settle();
     expect(t.storage.map.get('appdata')).toBe('');
@@ -112,6 +117,19 @@ describe('news_index start', () => {
     expect(t.launch).toEqual([]);
     expect(t.news().state.tabs).toEqual([]);
     expect(t.screen('news_index')?.progress).toBe(false);
+    expect(t.dialogs.showing).toEqual(['应用初始化数据失败，确认网络是否正常，是否继续？']);
+    t.server.on('GET', '/news/init', APPDATA);
+    t.dialogs.press('继续加载');
+    await t.settle();
+    expect(t.titles()).toEqual(['推荐', '钢厂调价', '价格行情', '原料资讯', '市场动态']);
+    expect(JSON.parse(t.storage.map.get('appdata')!)).toEqual(APPDATA);
+  });
+
+  it('an unusable answer to the background load changes nothing and asks nothing', async () => {
+    const t = start(started({ appdata_expire: '0' }), (t) => t.server.on('GET', '/news/init', { oneColumns: [] }));
+    await t.settle();
+    expect(t.dialogs.confirms).toEqual([]);
+    expect(t.storage.map.get('appdata')).toBe(APPDATA_TEXT);
   });
 
   it('a later start builds the tabs from the stored record at once and asks nothing while it is fresh', async () => {

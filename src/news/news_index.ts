@@ -5,7 +5,7 @@ import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { Store } from '../core/store';
 import { HEADER_HEIGHT } from '../frame/index';
 import {
-  APPDATA_EXPIRE_MINUTES, channelsOf, isAppData, pickChannels, readAppData, readChannelSet, saveChannelSet,
+  APPDATA_EXPIRE_MINUTES, channelsOf, citiesOf, isAppData, pickChannels, readAppData, readChannelSet, saveChannelSet,
   type AppData,
 } from './appdata';
 import { isNewsItem, nextPageDate, openNewsDetail, type NewsItem } from './newsRow';
@@ -97,21 +97,29 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsIndexState
 
   function initAppData(first: boolean): void {
     if (first) ctx.showProgress();
+    // At a first start, no answer and an answer that cannot be used end alike: the user
+    // may try again, since without base data the news tab has nothing to show.
+    const unusable = () => {
+      if (!first) return;
+      ctx.hideProgress();
+      void ctx.dialogs.confirm(INIT_FAILED_MESSAGE, '提示', ['继续加载', '退出应用']).then((button) => {
+        if (button === 0) initAppData(true);
+        else ctx.platform.device.quit();
+      });
+    };
     ctx.api.httpGet(
       '/news/init',
       {},
       (answer) => {
+        // Fewer than two usable channels: nothing is stored.
         if (!isAppData(answer)) {
-          // Fewer than two channels: nothing is stored and nothing is shown.
-          if (first) ctx.hideProgress();
+          unusable();
           return;
         }
         ctx.store.save(Store.key_appdata, JSON.stringify(answer), APPDATA_EXPIRE_MINUTES);
-        if (isEmpty(ctx.store.get(Store.key_cityId)) && Array.isArray(answer.citys)) {
-          for (const c of answer.citys) {
-            if (c && typeof c === 'object' && (c as { name?: unknown }).name === DEFAULT_CITY) {
-              ctx.nav.invokeLaunch('updateCity', String((c as { id?: unknown }).id ?? ''), DEFAULT_CITY);
-            }
+        if (isEmpty(ctx.store.get(Store.key_cityId))) {
+          for (const c of citiesOf(answer)) {
+            if (c.name === DEFAULT_CITY) ctx.nav.invokeLaunch('updateCity', c.id, DEFAULT_CITY);
           }
         }
         if (!first) return;
@@ -124,14 +132,8 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsIndexState
         if (!kept) saveChannelSet(ctx.store, rawChannelIds(answer));
         initPage(answer);
       },
-      () => {
-        if (!first) return;
-        ctx.hideProgress();
-        void ctx.dialogs.confirm(INIT_FAILED_MESSAGE, '提示', ['继续加载', '退出应用']).then((button) => {
-          if (button === 0) initAppData(true);
-          else ctx.platform.device.quit();
-        });
-      },
+      unusable,
+      unusable,
     );
   }
 
