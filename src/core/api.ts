@@ -117,8 +117,7 @@ export class ApiClient {
   }
 
   private token(): string {
-    const stored = this.deps.store.get(Store.key_accessToken);
-    return isEmpty(stored) ? '' : String(stored);
+    return this.deps.store.token();
   }
 
   private async send(

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
-import { channelsOf, pickChannels, readAppData, readChannelSet, saveChannelSet, type Channel } from './appdata';
+import { channelsOf, readAppData, type Channel } from '../core/records/appdata';
+import { pickChannels, readChannelSet, saveChannelSet } from './channelSet';
 
 export const GOTO_DELAY_MS = 200;
 

@@ -132,6 +132,16 @@ describe('news_index start', () => {
     expect(t.storage.map.get('appdata')).toBe(APPDATA_TEXT);
   });
 
+  it.each([
+    ['a city the service does not cover', '999999'],
+    ['an id too long to send', '5'.repeat(200)],
+  ])('a stored city that is %s counts as none: the lists ask without it and the default city is chosen', async (_case, cityId) => {
+    const t = start(started({ cityId }));
+    await t.settle();
+    expect(t.lists()[0].query).toEqual({ oneColumn: '', pageDate: '' });
+    expect(t.launch).toEqual([{ op: 'updateCity', args: ['500100', '重庆'] }]);
+  });
+
   it('a later start builds the tabs from the stored record at once and asks nothing while it is fresh', async () => {
     const t = start(started({ channelSet: ',13,11,' }));
     expect(t.titles()).toEqual(['推荐', '市场动态', '价格行情']);

@@ -4,11 +4,10 @@ import { beginLoad, createPagedList, failLoad, finishLoad, readPage, resetList, 
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { Store } from '../core/store';
 import { HEADER_HEIGHT } from '../frame/index';
-import {
-  APPDATA_EXPIRE_MINUTES, channelsOf, citiesOf, isAppData, pickChannels, readAppData, readChannelSet, saveChannelSet,
-  type AppData,
-} from './appdata';
+import { APPDATA_EXPIRE_MINUTES, channelsOf, citiesOf, isAppData, readAppData, type AppData } from '../core/records/appdata';
+import { pickChannels, readChannelSet, saveChannelSet } from './channelSet';
 import { isNewsItem, nextPageDate, openNewsDetail, type NewsItem } from './newsRow';
+import { storedCityId } from '../core/records/city';
 
 export const DEFAULT_CITY = '重庆';
 export const CITY_CHANGE_DELAY_MS = 600;
@@ -54,10 +53,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsIndexState
     loadData(0, 'first');
   }
 
-  function storedCity(): string | null {
-    const city = ctx.store.get(Store.key_cityId);
-    return isEmpty(city) ? null : String(city);
-  }
+  const storedCity = () => storedCityId(ctx.store);
 
   function rebuild(): void {
     const { value } = readAppData(ctx.store);
@@ -95,6 +91,13 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsIndexState
     );
   }
 
+  /** No city, or none the service covers, is chosen: the default city becomes the chosen one. */
+  function applyDefaultCity(data: AppData): void {
+    for (const c of citiesOf(data)) {
+      if (c.name === DEFAULT_CITY) ctx.nav.invokeLaunch('updateCity', c.id, DEFAULT_CITY);
+    }
+  }
+
   function initAppData(first: boolean): void {
     if (first) ctx.showProgress();
     // At a first start, no answer and an answer that cannot be used end alike: the user
@@ -117,11 +120,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsIndexState
           return;
         }
         ctx.store.save(Store.key_appdata, JSON.stringify(answer), APPDATA_EXPIRE_MINUTES);
-        if (isEmpty(ctx.store.get(Store.key_cityId))) {
-          for (const c of citiesOf(answer)) {
-            if (c.name === DEFAULT_CITY) ctx.nav.invokeLaunch('updateCity', c.id, DEFAULT_CITY);
-          }
-        }
+        if (storedCity() === null) applyDefaultCity(answer);
         if (!first) return;
         ctx.nav.invokeLaunch('updateLocation');
         ctx.hideProgress();
@@ -191,6 +190,8 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsIndexState
   } else {
     initPage(appdata);
     if (stored.expire) initAppData(false);
+    // A stored city the service does not cover counts as none.
+    else if (storedCity() === null) applyDefaultCity(appdata);
   }
 
   return {

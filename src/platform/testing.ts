@@ -9,10 +9,13 @@ import { markup } from './markup';
 
 export class MemoryStorage implements StorageCap {
   readonly map = new Map<string, string>();
+  /** Writes fail as on a phone whose storage is full. */
+  full = false;
   getItem(key: string): string | null {
     return this.map.has(key) ? this.map.get(key)! : null;
   }
   setItem(key: string, value: string): void {
+    if (this.full) throw new Error('QuotaExceededError');
     this.map.set(key, String(value));
   }
 }

@@ -62,6 +62,16 @@ describe('price home', () => {
     expect(t.server.requests).toHaveLength(2);
   });
 
+  it('a stored city the base data does not know is sent as none', async () => {
+    const t = createTestApp({ price_index: { setup } });
+    t.storage.setItem('appdata', JSON.stringify({ oneColumns: [{ id: 1 }, { id: 2 }], citys: [{ id: '500100', name: '重庆' }] }));
+    t.storage.setItem('cityId', '999999');
+    t.server.on('GET', '/price/newsList', news(3));
+    t.host.openWindow('price_index', 'price_index');
+    await t.settle();
+    expect(t.server.sent('/price/newsList')[0].query.city).toBe('');
+  });
+
   it.each([
     ['setPriceListCondition', ['3,5,', '12,', '7,', ' Φ12 '], '/price/priceList', { p3id: '3,5,', mid: '12,', fid: '7,', normName: ' Φ12 ' }],
     ['setPriceListCondition', ['', '', '', ''], '/price/priceList', { p3id: '', mid: '', fid: '', normName: '' }],

@@ -6,6 +6,7 @@ import { isArray, parseJson, Store } from '../core/store';
 import { isNewsItem, openNewsDetail, type NewsItem } from '../news/newsRow';
 import { isPriceItem, lastPageDate, openPriceChart, priceItems, sameId, type PriceItem } from './priceItem';
 import { dueTipCounter, storeClosedTip } from './swipeTip';
+import { storedCityId } from '../core/records/city';
 
 export const PRICE_TABS = ['每日价格', '价格走势'] as const;
 export const REFRESH_DELAY_MS = 600;
@@ -65,7 +66,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<PriceIndexStat
     tip: { shown: false, counter: 0 },
   }) as PriceIndexState;
 
-  const city = () => ctx.store.get(Store.key_cityId) ?? '';
+  const city = () => storedCityId(ctx.store) ?? '';
 
   function request(tab: number, pageDate: string): { path: string; params: Params } {
     if (tab === 0) {
