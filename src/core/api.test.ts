@@ -61,6 +61,17 @@ describe('ApiClient', () => {
     expect(t.ctx().api.getImgUri(uri)).toBe(expected);
   });
 
+  it.each([
+    [undefined, '/page', 'http://api.test/page'],
+    ['null', '/page', 'http://api.test/page'],
+    ['x'.repeat(5000), '/page', 'http://api.test/page'],
+    ['a+b/c=d&e', '/page', 'http://api.test/page?accessToken=a%2Bb%2Fc%3Dd%26e'],
+    ['tok', 'http://x/p?y=1', 'http://x/p?y=1&accessToken=tok'],
+  ])('getUrlWithToken with token %j', (token, uri, expected) => {
+    if (token !== undefined) t.storage.setItem('accessToken', token);
+    expect(t.ctx().api.getUrlWithToken(uri)).toBe(expected);
+  });
+
   /** The `src` of every picture of a markup, as the browser reads it. */
   const sources = (html: string) => {
     const template = document.createElement('template');
