@@ -196,6 +196,7 @@ describe('registration screen', () => {
       expect(t.host.isOpen('regist')).toBe(false);
       expect(t.host.isOpen('parent_regist')).toBe(false);
       expect(t.platform.log.lines.join('\n')).not.toContain(VALID.passWord);
+      expect(t.platform.log.lines.join('\n')).not.toContain(VALID.validateCode);
     });
 
     it.each([
