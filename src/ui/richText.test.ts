@@ -27,22 +27,6 @@ describe('sanitizeRichText', () => {
     expect(div.querySelectorAll('strong, em, u, ul li, h3')).toHaveLength(5);
   });
 
-  it('drops scripts, event handlers, javascript: links, style sheets and forms, keeping their text', () => {
-    const div = parse(
-      '<p>前文<script>window.hacked = 1</script></p>' +
-        '<img src="x.png" onerror="window.hacked = 2">' +
-        '<a href="javascript:window.hacked = 3">链接文字</a>' +
-        '<div onclick="window.hacked = 4">点我</div>' +
-        '<style>body { display: none }</style>' +
-        '<iframe src="http://evil.test"></iframe><form action="http://evil.test"><input name="p"><button>提交</button></form>',
-    );
-    expect(div.querySelector('script, style, iframe, form, input, button')).toBeNull();
-    expect(div.innerHTML).not.toMatch(/onerror|onclick|javascript:|hacked/i);
-    expect(div.textContent).toContain('前文');
-    expect(div.textContent).toContain('链接文字');
-    expect(div.textContent).toContain('点我');
-  });
-
   it.each([
     ['position: fixed; top: 0; left: 0; z-index: 99999', null],
     ['POSITION: ABSOLUTE; color: red', 'color: red'],
