@@ -332,17 +332,20 @@ export class ScreenHost {
     const alive = () => !record.closed && record.generation === generation;
     const live = <T>(fn: () => T, otherwise: T): T => (alive() ? fn() : otherwise);
     const timers: Timers = {
-      setTimeout: (fn, ms) => live(() => this.hostTimeout(record, () => {
-        if (alive()) fn();
-      }, ms), 0),
-      setInterval: (fn, ms) =>
-        live(() => {
-          const handle = setInterval(() => {
-            if (alive()) this.safely(record, fn);
-          }, ms) as unknown as number;
-          internals.timers.add(handle);
-          return handle;
-        }, 0),
+      setTimeout: (fn, ms) => {
+        if (!alive()) return 0;
+        return this.hostTimeout(record, () => {
+          if (alive()) fn();
+        }, ms);
+      },
+      setInterval: (fn, ms) => {
+        if (!alive()) return 0;
+        const handle = setInterval(() => {
+          if (alive()) this.safely(record, fn);
+        }, ms) as unknown as number;
+        internals.timers.add(handle);
+        return handle;
+      },
       clear: (handle) => {
         clearTimeout(handle);
         clearInterval(handle);
