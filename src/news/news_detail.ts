@@ -54,20 +54,9 @@ export interface NewsDetailActions {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-/** The body as shown: every "font-size: 9pt;" removed, pictures pointed at the image server. */
-export function prepareContent(content: unknown, exchange: (html: string) => string): string {
-  return exchange(text(content).split('font-size: 9pt;').join(''));
-}
-
-/** The `src` of every picture of a markup text, in order. */
-export function pictureSources(html: string): string[] {
-  const out: string[] = [];
-  for (const tag of html.match(/<img\b[^>]*>/gi) ?? []) {
-    const m = /\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i.exec(tag);
-    const src = m ? (m[1] ?? m[2] ?? m[3] ?? '') : '';
-    if (src !== '') out.push(src.replace(/&quot;/g, '"').replace(/&amp;/g, '&'));
-  }
-  return out;
+/** The body as shown, without any "font-size: 9pt;". */
+export function dropSmallFont(content: unknown): string {
+  return text(content).split('font-size: 9pt;').join('');
 }
 
 const isHistoryEntry = (v: unknown): v is HistoryEntry =>
@@ -110,22 +99,27 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsDetailStat
 
   function show(news: Record<string, unknown>): string {
     const id = text(news.id) || newsId;
-    const content = prepareContent(news.content, (html) => ctx.api.exchangeContent(html));
+    // Pictures come from the image server; the preview shows them in the body's order.
+    const { html: content, sources: images } = ctx.api.exchangePictures(dropSmallFont(news.content));
     state.article = {
       id,
       title: text(news.title),
       source: text(news.source),
       time: formatTime1(news.date),
       content,
-      images: pictureSources(content),
+      images,
     };
     ctx.hideProgress();
     return id;
   }
 
+  /** An answer without a title and a body is no article. */
+  const isArticle = (news: Record<string, unknown>) => text(news.title) !== '' || text(news.content) !== '';
+
   function render(answer: Answer): void {
     const news = !Array.isArray(answer) && isObject(answer.news) ? answer.news : null;
-    if (!news) {
+    // No article: the screen stays empty.
+    if (!news || !isArticle(news)) {
       ctx.hideProgress();
       return;
     }
@@ -154,7 +148,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsDetailStat
     if (ctx.platform.kept.online()) return;
     const copy = await ctx.platform.kept.get(owner(), KEPT_ARTICLE_PREFIX + newsId).catch(() => undefined);
     const kept = parseJson(copy, isObject);
-    if (closed || state.article || !kept || !isObject(kept.news)) return;
+    if (closed || state.article || !kept || !isObject(kept.news) || !isArticle(kept.news)) return;
     show(kept.news);
     state.offline = true;
   }
