@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, expectAccessible, expectTextZoomFits, openPhone } from './harness';
+import { closeBrowser, devCall, expectAccessible, expectTextZoomFits, openPhone } from './harness';
 
 afterAll(closeBrowser);
 
@@ -58,6 +58,12 @@ describe('accessibility', () => {
   });
 
   it('at 200 % text zoom no screen cuts its texts, apart from one-line texts ending in an ellipsis', async () => {
+    const { id } = (await devCall('/__dev/news', {
+      title: `放大阅读 ${Date.now() % 1e7}`,
+      oneColumn: 18,
+      source: '钢讯网',
+      content: '<p>本周重庆螺纹钢价格<strong>小幅上涨</strong>。</p><table><tr><td>螺纹钢</td><td>3850</td></tr></table>',
+    })) as { id: number };
     const { page } = await openPhone({ storage: STARTED });
     const restart = async () => {
       await page.reload();
@@ -66,7 +72,7 @@ describe('accessibility', () => {
     await page.locator('.news-row').first().waitFor();
     await expectTextZoomFits(page, 'news');
     await restart();
-    await page.locator('.news-row').first().click();
+    await page.locator(`[data-screen-id="news_index"] [data-news-id="${id}"]`).click();
     await page.locator('[data-screen-id="newsDetail"] .article').waitFor();
     await expectTextZoomFits(page, 'article');
     await restart();

@@ -90,8 +90,9 @@ const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-
 
 /**
  * Runs axe on what the phone shows now and fails on every critical or serious finding,
- * naming the screen, the rule and the elements. Text whose colour is fixed by the
- * product (marked `data-fixed-colour` in its view) is left out of the contrast rule only.
+ * naming the screen, the rule and the elements. Left out of the contrast rule only: text
+ * whose colour is fixed by the product (marked `data-fixed-colour` in its view), and text
+ * of server content (rich text) coloured by the content's own styles.
  * Screens under the one on top are inert, so axe skips them.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
@@ -104,7 +105,17 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     let nodes = v.nodes;
     if (v.id === 'color-contrast') {
       const fixed = await page.evaluate(
-        (targets) => targets.map((t) => document.querySelector(t)?.closest('[data-fixed-colour]') != null),
+        (targets) =>
+          targets.map((t) => {
+            const el = document.querySelector(t);
+            if (!el) return false;
+            if (el.closest('[data-fixed-colour]')) return true;
+            const box = el.closest('.rich-content');
+            for (let at: Element | null = el; box && at && at !== box; at = at.parentElement) {
+              if (/(^|;)\s*(color|background)/i.test(at.getAttribute('style') ?? '')) return true;
+            }
+            return false;
+          }),
         nodes.map((n) => String(n.target[n.target.length - 1])),
       );
       nodes = nodes.filter((_n, i) => !fixed[i]);
