@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { createApp, type AppOptions, type RouteModule } from './app.ts';
 import { hashPassword, issueToken, userByName, verifyPassword } from './auth.ts';
 import { openDb } from './db.ts';
-import { readJsonBody } from './http.ts';
+import { MAX_BODY_BYTES, readJsonBody } from './http.ts';
 import { routeModules } from './routes/index.ts';
 import { DAY_MS } from './time.ts';
 
@@ -162,6 +162,39 @@ describe('shared answers', () => {
       const answer = await res.json();
       if (status === 200) expect(answer.got).toEqual(got);
       else expect(answer.errorCode).toBe('400');
+    }
+  });
+
+  it('reads a body up to the size limit and refuses one byte more with JSON 413, with or without a declared length', async () => {
+    const { app } = setup({ routes: [probeRoutes] });
+    const bodyOf = (bytes: number) => {
+      const filler = 'x'.repeat(bytes - '{"a":""}'.length);
+      return `{"a":"${filler}"}`;
+    };
+    const streamOf = (text: string) =>
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          const bytes = new TextEncoder().encode(text);
+          for (let i = 0; i < bytes.length; i += 65536) controller.enqueue(bytes.subarray(i, i + 65536));
+          controller.close();
+        },
+      });
+    const cases: [number, boolean, number][] = [
+      [MAX_BODY_BYTES, true, 200],
+      [MAX_BODY_BYTES, false, 200],
+      [MAX_BODY_BYTES + 1, true, 413],
+      [MAX_BODY_BYTES + 1, false, 413],
+    ];
+    for (const [bytes, declared, status] of cases) {
+      const text = bodyOf(bytes);
+      const init: RequestInit & { duplex?: string } = declared
+        ? { method: 'POST', body: text, headers: { 'Content-Length': String(bytes) } }
+        : { method: 'POST', body: streamOf(text), duplex: 'half' };
+      const res = await app.request('/probe/body', init);
+      expect(res.status, `${bytes} ${declared}`).toBe(status);
+      const answer = await res.json();
+      if (status === 200) expect(answer.got.a).toHaveLength(bytes - 8);
+      else expect(answer).toMatchObject({ errorCode: '413' });
     }
   });
 

@@ -6,7 +6,7 @@ import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import type { Database } from 'better-sqlite3';
 import { authHelpers, type AuthEnv, type AuthHelpers } from './auth.ts';
-import { appCors, BadRequest, errorAnswer, requestLogger, type LogFn } from './http.ts';
+import { appCors, BadRequest, errorAnswer, limitBodies, requestLogger, type LogFn } from './http.ts';
 import { routeModules } from './routes/index.ts';
 import { smsProofMapFrom } from './smsProof.ts';
 import { staticFiles } from './static.ts';
@@ -60,6 +60,7 @@ export function createApp(opts: AppOptions): App {
 
   app.use('*', requestLogger(log));
   app.use('*', appCors());
+  app.use('*', limitBodies());
 
   const devMode = opts.mode === 'dev' || opts.mode === 'test';
   // Guard the prefix in prod too, so a helper registered on the app by

@@ -1,6 +1,7 @@
 // Shared HTTP pieces of the demo service: the error envelope, the parameter
 // and body readers, the request log line and CORS.
 import type { Context, MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
 /** One line of the service log. */
@@ -22,7 +23,7 @@ export class BadRequest extends Error {
  * The app looks at the body, not at the status, so these travel with HTTP 200
  * unless a transport status is asked for.
  */
-export function errorAnswer(c: Context, errorCode: string, message: string, status: 200 | 400 | 404 | 500 = 200) {
+export function errorAnswer(c: Context, errorCode: string, message: string, status: 200 | 400 | 404 | 413 | 500 = 200) {
   return c.json({ errorCode, message }, status);
 }
 
@@ -44,12 +45,29 @@ export function resultAnswer(c: Context, resultFlag: number, message = '', extra
   return c.json({ ...extra, resultFlag, message });
 }
 
-const MAX_BODY_CHARS = 1_000_000;
+/** The largest request body the service reads, in bytes. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+/**
+ * Refuses a body above MAX_BODY_BYTES with HTTP 413 and `errorCode` "413":
+ * at once when its declared length is too big, else as soon as the bytes
+ * read pass the limit, so that no request holds more than that in memory.
+ * The connection is closed, so the rest of the body is never received.
+ */
+export function limitBodies(): MiddlewareHandler {
+  return bodyLimit({
+    maxSize: MAX_BODY_BYTES,
+    onError: (c) => {
+      c.header('Connection', 'close');
+      return errorAnswer(c, '413', '请求内容过大', 413);
+    },
+  });
+}
 
 /**
  * Reads the request body as a JSON object. An empty body counts as `{}`;
  * a body that does not parse, or parses to anything but an object, is a
- * BadRequest.
+ * BadRequest. Its size is bounded by `limitBodies`, which the app runs first.
  */
 export async function readJsonBody(c: Context): Promise<Record<string, unknown>> {
   let text: string;
@@ -58,7 +76,6 @@ export async function readJsonBody(c: Context): Promise<Record<string, unknown>>
   } catch {
     throw new BadRequest('请求内容无法读取');
   }
-  if (text.length > MAX_BODY_CHARS) throw new BadRequest('请求内容过大');
   if (text.trim() === '') return {};
   let value: unknown;
   try {
