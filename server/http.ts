@@ -177,3 +177,29 @@ export function appCors(): MiddlewareHandler {
     maxAge: 600,
   });
 }
+
+/**
+ * The client a request comes from, for limits per client: the socket's remote
+ * address, an IPv4 address mapped into IPv6 as plain IPv4, and an IPv6 address
+ * by its /64 network (one household or phone usually holds a whole /64).
+ * Forwarding headers are not trusted. "unknown" without a socket (in-process
+ * requests).
+ */
+export function clientOf(c: Context): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  const address = env?.incoming?.socket?.remoteAddress;
+  if (!address) return 'unknown';
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (!address.includes(':')) return address;
+  return `${ipv6Groups(address).slice(0, 4).join(':')}::/64`;
+}
+
+/** The eight groups of an IPv6 address, "::" expanded, zone dropped. */
+function ipv6Groups(address: string): string[] {
+  const [head, tail = ''] = address.split('%')[0].toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = address.includes('::') ? (tail === '' ? [] : tail.split(':')) : [];
+  const missing = address.includes('::') ? 8 - left.length - right.length : 0;
+  return [...left, ...Array<string>(Math.max(0, missing)).fill('0'), ...right].map((g) => g.replace(/^0+(?=.)/, ''));
+}

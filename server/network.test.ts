@@ -2,7 +2,10 @@
 // The running service under what clients on a network can send it: oversized
 // bodies and many logins at once, over real sockets.
 import { request, type IncomingMessage } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openDb } from './db.ts';
+import { FREE_FAILURES } from './routes/user.ts';
+import { DEMO_PASSWORD } from './seed/accounts.ts';
 import { startServer, type RunningServer } from './start.ts';
 
 let server: RunningServer;
@@ -94,5 +97,65 @@ describe('an oversized body', () => {
     await upload('/user/login', HUGE, false);
     const res = await fetch(`${server.url}/__dev/health`);
     expect(res.status).toBe(200);
+  });
+});
+
+describe('many logins at once', () => {
+  // Each test its own service, so that failures of one do not count in the next,
+  // with twenty accounts of the demo password.
+  let fresh: RunningServer;
+  let base: string;
+  beforeEach(async () => {
+    const db = openDb(':memory:');
+    db.prepare(
+      `INSERT INTO users (userName, password_hash, salt, created)
+       SELECT 'buyer' || n.value, u.password_hash, u.salt, u.created
+       FROM users u, json_each('[10,11,12,13,14,15,16,17,18,19,20,21,22,23,24,25,26,27,28,29]') n
+       WHERE u.userName = 'demo001'`,
+    ).run();
+    fresh = await startServer({ port: 0, imagePort: 0, db, mode: 'test' });
+    // By address: a name lookup would wait in the thread pool behind the hashes.
+    base = `http://127.0.0.1:${fresh.port}`;
+  });
+  afterEach(async () => {
+    await fresh.close();
+    fresh.db.close();
+  });
+
+  const login = async (userName: string, passWord: string) => {
+    const res = await fetch(`${base}/user/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ userName, passWord }),
+    });
+    return (await res.json()) as { resultFlag: number; message: string };
+  };
+
+  it('do not hold up other requests while their passwords are checked', async () => {
+    const order: string[] = [];
+    const logins = Array.from({ length: 20 }, (_, i) =>
+      login(`buyer${10 + i}`, DEMO_PASSWORD).then((a) => {
+        order.push('login');
+        return a;
+      }),
+    );
+    // Sent once the logins are on their way.
+    await new Promise((r) => setTimeout(r, 20));
+    const other = fetch(`${base}/news/init`).then((res) => {
+      order.push('other');
+      return res.status;
+    });
+    const [answers, status] = await Promise.all([Promise.all(logins), other]);
+    expect(answers.every((a) => a.resultFlag === 0)).toBe(true);
+    expect(status).toBe(200);
+    // Answered while most logins were still being checked, not after them.
+    expect(order.indexOf('other')).toBeLessThan(10);
+  });
+
+  it('against one account cannot check more guesses than the lock lets through', async () => {
+    const answers = await Promise.all(Array.from({ length: 20 }, () => login('demo002', 'wrong-guess')));
+    const checked = answers.filter((a) => a.message === '用户名或密码错误');
+    expect(checked).toHaveLength(FREE_FAILURES);
+    expect(answers.filter((a) => a.resultFlag === 2)).toHaveLength(20 - FREE_FAILURES);
   });
 });

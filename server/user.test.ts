@@ -5,7 +5,7 @@ import { openDb } from './db.ts';
 import { DEMO_PASSWORD } from './seed/accounts.ts';
 import { expectedCodeRet } from './smsProof.ts';
 import { DEFAULT_SMS_PROOF_MAP } from '../src/core/smsProof.ts';
-import { FIRST_LOCK_MS, FREE_FAILURES, SMS_GAP_MS } from './routes/user.ts';
+import { CLIENT_LOGIN_FAILURES, FIRST_LOCK_MS, FREE_FAILURES, SMS_GAP_MS } from './routes/user.ts';
 
 const START = new Date(2026, 5, 15, 10, 0, 0).getTime();
 
@@ -14,15 +14,19 @@ function setup(mode: Mode = 'test') {
   const lines: string[] = [];
   let now = START;
   const app = createApp({ db, mode, log: (l) => lines.push(l), now: () => now, env: {} });
-  const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
-    app.request(path, { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json', ...headers } });
-  const get = (path: string, headers: Record<string, string> = {}) => app.request(path, { headers });
+  // The socket a request came in on, as the node server hands it to the app.
+  const from = (remoteAddress?: string) => (remoteAddress ? { incoming: { socket: { remoteAddress } } } : undefined);
+  const post = (path: string, body: unknown, headers: Record<string, string> = {}, client?: string) =>
+    app.request(path, { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json', ...headers } }, from(client));
+  const get = (path: string, headers: Record<string, string> = {}, client?: string) => app.request(path, { headers }, from(client));
   const json = async (res: Response | Promise<Response>) => (await res).json();
-  const login = (userName: string, passWord: string) =>
-    json(post('/user/login', { userName, passWord, model: 'Pixel 7', vendor: 'Google', uuid: 'dev-1' }));
-  const proof = (time = now) => ({ CodeTime: String(time), CodeRet: expectedCodeRet(String(time), DEFAULT_SMS_PROOF_MAP) });
-  const sendCode = (mobile: string, headers: Record<string, string> = proof()) =>
-    json(get(`/user/validateCode?mobileNo=${mobile}&type=register`, headers));
+  const login = (userName: string, passWord: string, client?: string) =>
+    json(post('/user/login', { userName, passWord, model: 'Pixel 7', vendor: 'Google', uuid: 'dev-1' }, {}, client));
+  let proofs = 0;
+  // A fresh proof each time, as the app makes one per request.
+  const proof = (time = now - proofs++) => ({ CodeTime: String(time), CodeRet: expectedCodeRet(String(time), DEFAULT_SMS_PROOF_MAP) });
+  const sendCode = (mobile: string, headers: Record<string, string> = proof(), client?: string) =>
+    json(get(`/user/validateCode?mobileNo=${mobile}&type=register`, headers, client));
   const devCode = async (mobile: string) => ((await json(get(`/__dev/sms?mobile=${mobile}`))) as { code: string }).code;
   return {
     app, db, lines, post, get, json, login, proof, sendCode, devCode,
@@ -108,6 +112,50 @@ describe('login and logout', () => {
     expect((await t.login('demo001', DEMO_PASSWORD)).resultFlag).toBe(0);
     // other accounts were never slowed down
     expect((await t.login('demo002', DEMO_PASSWORD)).resultFlag).toBe(0);
+  });
+
+  it('a guesser who waits out every lock meets locks growing to 30 minutes that stay there', async () => {
+    const t = setup();
+    const end = t.now() + 24 * 3600_000;
+    const locks: number[] = [];
+    let guesses = 0;
+    while (t.now() < end) {
+      const answer = await t.login('demo001', `guess-${guesses}`, '203.0.113.7');
+      if (answer.message === '用户名或密码错误') {
+        guesses++;
+        // Lets the per-client limit pass: this is about the account's lock.
+        t.db.prepare('DELETE FROM rate_events').run();
+        continue;
+      }
+      const minutes = Number(/请(\d+)分钟后再试/.exec(answer.message)?.[1]);
+      locks.push(minutes);
+      t.advance(minutes * 60_000);
+    }
+    expect(locks.slice(0, 7)).toEqual([1, 2, 4, 8, 16, 30, 30]);
+    expect(new Set(locks.slice(5))).toEqual(new Set([30]));
+    // 5 free guesses, then one per lock: about 50 a day instead of hundreds.
+    expect(guesses).toBeLessThanOrEqual(FREE_FAILURES + 5 + 24 * 2);
+  });
+
+  it('one client guessing over many accounts is stopped, other clients are not', async () => {
+    const t = setup();
+    const names = Array.from({ length: CLIENT_LOGIN_FAILURES.max }, (_, i) => `nobody${100 + i}`);
+    for (const name of names) expect((await t.login(name, 'guess', '198.51.100.9')).message).toBe('用户名或密码错误');
+    const stopped = { resultFlag: 2, message: '登录尝试过于频繁，请稍后再试' };
+    expect(await t.login('demo001', DEMO_PASSWORD, '198.51.100.9')).toMatchObject(stopped);
+    // the same machine over IPv6-mapped IPv4 is the same client
+    expect(await t.login('demo001', DEMO_PASSWORD, '::ffff:198.51.100.9')).toMatchObject(stopped);
+    expect((await t.login('demo001', DEMO_PASSWORD, '198.51.100.10')).resultFlag).toBe(0);
+
+    t.advance(CLIENT_LOGIN_FAILURES.windowMs + 1);
+    expect((await t.login('demo001', DEMO_PASSWORD, '198.51.100.9')).resultFlag).toBe(0);
+  });
+
+  it('successful logins of one client do not count against it', async () => {
+    const t = setup();
+    for (let i = 0; i < CLIENT_LOGIN_FAILURES.max + 5; i++) {
+      expect((await t.login(i % 2 ? 'demo001' : 'demo002', DEMO_PASSWORD, '192.0.2.1')).resultFlag).toBe(0);
+    }
   });
 
   it('logout without a token still answers done', async () => {

@@ -5,22 +5,35 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { App, RouteContext } from '../app.ts';
 import { activePackages, hashPassword, issueToken, revokeToken, tokenOf, userByName, verifyPassword, type User } from '../auth.ts';
-import { errorAnswer, queryText, readJsonBody, resultAnswer } from '../http.ts';
+import { clientOf, errorAnswer, queryText, readJsonBody, resultAnswer } from '../http.ts';
+import { rateCounter, type RateLimit } from '../limits.ts';
 import { checkCodeHeaders } from '../smsProof.ts';
 import { dateText, DAY_MS } from '../time.ts';
 
-/** Failures older than this no longer count against an account. */
-export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+/**
+ * An account forgets its failures a day after the last one, so that waiting out
+ * a lock does not start the count afresh: the lock grows to its cap and stays there.
+ */
+export const FAILURE_MEMORY_MS = 24 * 60 * 60 * 1000;
 /** Failures in a row before the account is locked for a while. */
 export const FREE_FAILURES = 5;
 /** The first lock lasts this long; every further failure doubles it, up to the cap. */
 export const FIRST_LOCK_MS = 60 * 1000;
 export const MAX_LOCK_MS = 30 * 60 * 1000;
+/**
+ * Failed logins one client may make, over all accounts, before its logins are
+ * refused for a while: guessing one password on many accounts meets this.
+ */
+export const CLIENT_LOGIN_FAILURES: RateLimit = { max: 20, windowMs: 60 * 60 * 1000 };
 
 /** One SMS code per number in this time. */
 export const SMS_GAP_MS = 60 * 1000;
 /** At most this many codes per number in an hour. */
 export const SMS_PER_HOUR = 10;
+/** Codes one client may have sent, to any numbers. */
+export const CLIENT_SMS: RateLimit = { max: 10, windowMs: 60 * 60 * 1000 };
+/** Codes the service sends in all. */
+export const ALL_SMS: RateLimit = { max: 100, windowMs: 60 * 60 * 1000 };
 /** A code is good for this long and this many wrong tries. */
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const CODE_MAX_ATTEMPTS = 5;
@@ -40,14 +53,19 @@ function text(body: Record<string, unknown>, name: string): string {
 
 type LoginRow = User & { password_hash: string; salt: string };
 
-/** The account of a login name: the account name, or else the bound phone number. */
+/**
+ * The account of a login name: for a phone-shaped name the account bound to
+ * that number first (so no account named like a number can take its logins),
+ * else the account of that name.
+ */
 function accountOf(db: Database, name: string): LoginRow | null {
-  const byName = userByName(db, name);
-  if (byName || !MOBILE.test(name)) return byName;
-  const row = db.prepare('SELECT userName FROM users WHERE mobile = ? ORDER BY id LIMIT 1').get(name) as
-    | { userName: string }
-    | undefined;
-  return row ? userByName(db, row.userName) : null;
+  if (MOBILE.test(name)) {
+    const row = db.prepare('SELECT userName FROM users WHERE mobile = ? ORDER BY id LIMIT 1').get(name) as
+      | { userName: string }
+      | undefined;
+    if (row) return userByName(db, row.userName);
+  }
+  return userByName(db, name);
 }
 
 interface FailureRow {
@@ -76,7 +94,7 @@ function failureTracker(db: Database) {
     },
     fail(account: string, now: number): void {
       const row = get.get(account) as FailureRow | undefined;
-      const failures = row && now - row.last_failure <= FAILURE_WINDOW_MS ? row.failures + 1 : 1;
+      const failures = row && now - row.last_failure <= FAILURE_MEMORY_MS ? row.failures + 1 : 1;
       const lock = lockFor(failures);
       put.run({ account, failures, now, locked: lock > 0 ? now + lock : 0 });
     },
@@ -93,6 +111,24 @@ function endDateMs(date: string): number | null {
   return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12).getTime();
 }
 
+/** Runs tasks of one key one after another; tasks of different keys run side by side. */
+function queuePerKey() {
+  const tails = new Map<string, Promise<unknown>>();
+  return {
+    async run<T>(key: string, task: () => Promise<T>): Promise<T> {
+      const before = tails.get(key) ?? Promise.resolve();
+      const mine = before.then(task, task);
+      const tail = mine.catch(() => {});
+      tails.set(key, tail);
+      try {
+        return await mine;
+      } finally {
+        if (tails.get(key) === tail) tails.delete(key);
+      }
+    },
+  };
+}
+
 function sameCode(a: string, b: string): boolean {
   const x = Buffer.from(a, 'utf8');
   const y = Buffer.from(b, 'utf8');
@@ -102,6 +138,8 @@ function sameCode(a: string, b: string): boolean {
 export function register(app: App, ctx: RouteContext): void {
   const { db } = ctx;
   const failures = failureTracker(db);
+  const counter = rateCounter(db);
+  const accountQueue = queuePerKey();
 
   app.post('/user/login', async (c) => {
     const body = await readJsonBody(c);
@@ -110,22 +148,30 @@ export function register(app: App, ctx: RouteContext): void {
     if (name === '') return resultAnswer(c, 1, '请输入用户名');
     if (password === '') return resultAnswer(c, 1, '请输入密码');
 
-    const now = ctx.now();
+    const client = `login:${clientOf(c)}`;
+    if (counter.full(client, CLIENT_LOGIN_FAILURES, ctx.now())) return resultAnswer(c, 2, '登录尝试过于频繁，请稍后再试');
+    // Counted before the hash is checked and taken back on success, so that
+    // guesses sent at once meet the limit as if sent one by one.
+    const clientEvent = counter.add(client, CLIENT_LOGIN_FAILURES, ctx.now());
     const user = accountOf(db, name);
     const account = user ? `user:${user.id}` : `name:${name.toLowerCase()}`;
-    const locked = failures.lockedFor(account, now);
-    if (locked > 0) {
-      return resultAnswer(c, 2, `登录失败次数过多，请${Math.ceil(locked / 60000)}分钟后再试`);
-    }
-    const ok = user ? verifyPassword(password, user.salt, user.password_hash) : (hashPassword(password, DUMMY_SALT), false);
-    if (!user || !ok) {
-      failures.fail(account, now);
-      return resultAnswer(c, 1, '用户名或密码错误');
-    }
-    failures.succeed(account);
+    // One check at a time per account, so each sees the failures of the one before.
+    const refusal = await accountQueue.run(account, async (): Promise<[flag: number, message: string] | null> => {
+      const locked = failures.lockedFor(account, ctx.now());
+      if (locked > 0) return [2, `登录失败次数过多，请${Math.ceil(locked / 60000)}分钟后再试`];
+      const ok = user ? await verifyPassword(password, user.salt, user.password_hash) : (await hashPassword(password, DUMMY_SALT), false);
+      if (!ok) {
+        failures.fail(account, ctx.now());
+        return [1, '用户名或密码错误'];
+      }
+      failures.succeed(account);
+      return null;
+    });
+    if (refusal || !user) return resultAnswer(c, ...(refusal ?? [1, '用户名或密码错误']));
+    counter.remove(clientEvent);
     const vendor = text(body, 'vendor').slice(0, 60);
     const model = text(body, 'model').slice(0, 60);
-    const token = issueToken(db, user.id, now, {
+    const token = issueToken(db, user.id, ctx.now(), {
       deviceId: text(body, 'uuid').slice(0, 100),
       deviceName: `${vendor} ${model}`.trim(),
       osName: (c.req.header('osName') ?? '').slice(0, 20),
@@ -231,7 +277,7 @@ export function register(app: App, ctx: RouteContext): void {
       return resultAnswer(c, 1, '验证码错误');
     }
 
-    const { hash, salt } = hashPassword(password);
+    const { hash, salt } = await hashPassword(password);
     try {
       db.transaction(() => {
         db.prepare(
