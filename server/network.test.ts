@@ -1,11 +1,14 @@
 // @vitest-environment node
 // The running service under what clients on a network can send it: oversized
-// bodies and many logins at once, over real sockets.
+// bodies, many logins and SMS requests at once, over real sockets.
 import { request, type IncomingMessage } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_SMS_PROOF_MAP } from '../src/core/smsProof.ts';
 import { openDb } from './db.ts';
 import { FREE_FAILURES } from './routes/user.ts';
 import { DEMO_PASSWORD } from './seed/accounts.ts';
+import { CLIENT_SMS } from './sms.ts';
+import { expectedCodeRet } from './smsProof.ts';
 import { startServer, type RunningServer } from './start.ts';
 
 let server: RunningServer;
@@ -157,5 +160,25 @@ describe('many logins at once', () => {
     const checked = answers.filter((a) => a.message === '用户名或密码错误');
     expect(checked).toHaveLength(FREE_FAILURES);
     expect(answers.filter((a) => a.resultFlag === 2)).toHaveLength(20 - FREE_FAILURES);
+  });
+});
+
+describe('many SMS requests at once', () => {
+  const ask = async (mobile: string, time: number) => {
+    const res = await fetch(`http://127.0.0.1:${server.port}/user/validateCode?mobileNo=${mobile}&type=register`, {
+      headers: { CodeTime: String(time), CodeRet: expectedCodeRet(String(time), DEFAULT_SMS_PROOF_MAP) },
+    });
+    return (await res.json()) as { resultFlag: number; message: string };
+  };
+  const numbers = (from: number, n: number) => Array.from({ length: n }, (_, i) => `137${String(from + i).padStart(8, '0')}`);
+
+  it('send one code for one proof, and no more codes than one client may have', async () => {
+    const time = Date.now();
+    const once = await Promise.all(numbers(0, 50).map((m) => ask(m, time)));
+    expect(once.filter((a) => a.resultFlag === 0)).toHaveLength(1);
+
+    const many = await Promise.all(numbers(100, 30).map((m, i) => ask(m, time - 1 - i)));
+    expect(many.filter((a) => a.resultFlag === 0)).toHaveLength(CLIENT_SMS.max - 1);
+    expect(many.filter((a) => a.message === '验证码发送次数过多，请稍后再试')).toHaveLength(30 - CLIENT_SMS.max + 1);
   });
 });

@@ -1,13 +1,14 @@
-// Accounts: login with a slowed-down retry after repeated failures, logout,
-// registration with an SMS code, the SMS code itself (proof headers checked,
-// sends limited per number), the profile and the unread-message count.
-import { randomInt, timingSafeEqual } from 'node:crypto';
+// Accounts: login with a slowed-down retry after repeated failures and a limit
+// per client, logout, registration with an SMS code, the SMS code itself (each
+// proof accepted once, sends limited in sms.ts), the profile and the
+// unread-message count.
 import type { Database } from 'better-sqlite3';
 import type { App, RouteContext } from '../app.ts';
 import { activePackages, hashPassword, issueToken, revokeToken, tokenOf, userByName, verifyPassword, type User } from '../auth.ts';
 import { clientOf, errorAnswer, queryText, readJsonBody, resultAnswer } from '../http.ts';
 import { rateCounter, type RateLimit } from '../limits.ts';
-import { checkCodeHeaders } from '../smsProof.ts';
+import { smsCodes } from '../sms.ts';
+import { proofOnce } from '../smsProof.ts';
 import { dateText, DAY_MS } from '../time.ts';
 
 /**
@@ -25,18 +26,6 @@ export const MAX_LOCK_MS = 30 * 60 * 1000;
  * refused for a while: guessing one password on many accounts meets this.
  */
 export const CLIENT_LOGIN_FAILURES: RateLimit = { max: 20, windowMs: 60 * 60 * 1000 };
-
-/** One SMS code per number in this time. */
-export const SMS_GAP_MS = 60 * 1000;
-/** At most this many codes per number in an hour. */
-export const SMS_PER_HOUR = 10;
-/** Codes one client may have sent, to any numbers. */
-export const CLIENT_SMS: RateLimit = { max: 10, windowMs: 60 * 60 * 1000 };
-/** Codes the service sends in all. */
-export const ALL_SMS: RateLimit = { max: 100, windowMs: 60 * 60 * 1000 };
-/** A code is good for this long and this many wrong tries. */
-export const CODE_LIFETIME_MS = 10 * 60 * 1000;
-export const CODE_MAX_ATTEMPTS = 5;
 
 const MOBILE = /^1\d{10}$/;
 const ACCOUNT = /^[a-z0-9@.]{6,30}$/;
@@ -129,17 +118,13 @@ function queuePerKey() {
   };
 }
 
-function sameCode(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'utf8');
-  const y = Buffer.from(b, 'utf8');
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
 export function register(app: App, ctx: RouteContext): void {
   const { db } = ctx;
   const failures = failureTracker(db);
   const counter = rateCounter(db);
   const accountQueue = queuePerKey();
+  const codes = smsCodes(db);
+  const acceptProof = proofOnce(db, ctx.smsProofMap);
 
   app.post('/user/login', async (c) => {
     const body = await readJsonBody(c);
@@ -208,88 +193,63 @@ export function register(app: App, ctx: RouteContext): void {
   app.get('/user/validateCode', (c) => {
     const type = queryText(c, 'type');
     if (type !== 'register') return resultAnswer(c, 1, '不支持的验证码类型');
-    const now = ctx.now();
-    const proof = checkCodeHeaders(c.req.header('CodeTime'), c.req.header('CodeRet'), now, ctx.smsProofMap);
+    const proof = acceptProof(c.req.header('CodeTime'), c.req.header('CodeRet'), ctx.now());
     if (!proof.ok) {
-      const late = proof.reason === 'stale' || proof.reason === 'future';
-      return resultAnswer(c, 1, late ? '请求已过期，请检查手机时间后重试' : '非法请求');
+      if (proof.reason === 'stale' || proof.reason === 'future') return resultAnswer(c, 1, '请求已过期，请检查手机时间后重试');
+      return resultAnswer(c, 1, proof.reason === 'used' ? '请求已失效，请重试' : '非法请求');
     }
     const mobile = queryText(c, 'mobileNo').trim();
     if (!MOBILE.test(mobile)) return resultAnswer(c, 1, '手机号格式有误');
     if (mobileTaken(mobile)) return resultAnswer(c, 1, '该手机号已被注册');
-
-    db.prepare('DELETE FROM sms_sends WHERE sent <= ?').run(now - 3600_000);
-    const sends = db.prepare('SELECT MAX(sent) AS last, COUNT(*) AS n FROM sms_sends WHERE mobile = ?').get(mobile) as {
-      last: number | null;
-      n: number;
-    };
-    if (sends.last !== null && now - sends.last < SMS_GAP_MS) return resultAnswer(c, 1, '验证码发送过于频繁，请稍后再试');
-    if (sends.n >= SMS_PER_HOUR) return resultAnswer(c, 1, '验证码发送次数过多，请一小时后再试');
-
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    db.transaction(() => {
-      db.prepare(
-        `INSERT INTO sms_codes (mobile, type, code, created, attempts) VALUES (?, ?, ?, ?, 0)
-         ON CONFLICT(mobile, type) DO UPDATE SET code = excluded.code, created = excluded.created, attempts = 0`,
-      ).run(mobile, type, code, now);
-      db.prepare('INSERT INTO sms_sends (mobile, sent) VALUES (?, ?)').run(mobile, now);
-    })();
-    // The demo has no SMS gateway: in dev and test the code is read through /__dev/sms.
-    return resultAnswer(c, 0, '短信下发成功');
+    const refusal = codes.send(mobile, type, clientOf(c), ctx.now());
+    return refusal ? resultAnswer(c, 1, refusal) : resultAnswer(c, 0, '短信下发成功');
   });
 
   ctx.dev?.get('/sms', (c) => {
     const mobile = queryText(c, 'mobile');
     const type = queryText(c, 'type') || 'register';
-    const row = db.prepare('SELECT code, created FROM sms_codes WHERE mobile = ? AND type = ?').get(mobile, type) as
-      | { code: string; created: number }
-      | undefined;
-    if (!row) return errorAnswer(c, '404', '没有发给该号码的验证码', 404);
-    return c.json({ mobile, type, code: row.code, created: row.created });
+    const sent = codes.last(mobile, type);
+    if (!sent) return errorAnswer(c, '404', '没有发给该号码的验证码', 404);
+    return c.json({ mobile, type, ...sent });
   });
 
   app.post('/user/register', async (c) => {
     const body = await readJsonBody(c);
     const userName = text(body, 'userName');
     const password = text(body, 'passWord');
-    const code = text(body, 'validateCode').trim();
+    const typed = text(body, 'validateCode').trim();
     const mobile = text(body, 'mobileNo').trim();
     if (!ACCOUNT.test(userName)) {
       return resultAnswer(c, 1, '账号名格式有误，账号名只能包含小写字母、数字、@、.或邮箱格式，账号名长度必须6-30');
     }
+    // A phone-shaped name would compete with the number's owner for logins by number.
+    if (MOBILE.test(userName)) return resultAnswer(c, 1, '账号名不能是手机号');
     if (password.length < 6) return resultAnswer(c, 1, '密码长度不能小于6位');
     if (password.length > 16) return resultAnswer(c, 1, '密码长度不能大于16位');
     if (!MOBILE.test(mobile)) return resultAnswer(c, 1, '手机号格式有误');
-    if (code === '') return resultAnswer(c, 1, '请输入短信验证码');
-    // A name that is someone's phone number would shadow that account's login by number.
-    if (userByName(db, userName) || mobileTaken(userName)) return resultAnswer(c, 1, '该账号名已被注册');
+    if (typed === '') return resultAnswer(c, 1, '请输入短信验证码');
+    // The code first: without it, nobody learns which names and numbers are taken.
+    const sent = codes.check(mobile, 'register', typed, ctx.now());
+    if ('refusal' in sent) return resultAnswer(c, 1, sent.refusal);
+    if (userByName(db, userName)) return resultAnswer(c, 1, '该账号名已被注册');
     if (mobileTaken(mobile)) return resultAnswer(c, 1, '该手机号已被注册');
 
-    const now = ctx.now();
-    const sent = db.prepare("SELECT code, created, attempts FROM sms_codes WHERE mobile = ? AND type = 'register'").get(mobile) as
-      | { code: string; created: number; attempts: number }
-      | undefined;
-    if (!sent) return resultAnswer(c, 1, '请先获取短信验证码');
-    if (now - sent.created > CODE_LIFETIME_MS) return resultAnswer(c, 1, '验证码已过期，请重新获取');
-    if (sent.attempts >= CODE_MAX_ATTEMPTS) return resultAnswer(c, 1, '验证码错误次数过多，请重新获取');
-    if (!sameCode(code, sent.code)) {
-      db.prepare("UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ? AND type = 'register'").run(mobile);
-      return resultAnswer(c, 1, '验证码错误');
-    }
-
     const { hash, salt } = await hashPassword(password);
-    try {
-      db.transaction(() => {
-        db.prepare(
-          'INSERT INTO users (userName, password_hash, salt, mobile, created) VALUES (?, ?, ?, ?, ?)',
-        ).run(userName, hash, salt, mobile, now);
-        db.prepare("DELETE FROM sms_codes WHERE mobile = ? AND type = 'register'").run(mobile);
-      })();
-    } catch (err) {
-      if (err instanceof Error && /UNIQUE/.test(err.message)) return resultAnswer(c, 1, '该账号名已被注册');
-      throw err;
-    }
-    return resultAnswer(c, 0, '注册成功');
+    // Checked again after the hashing: another registration may have come in meanwhile.
+    const refusal = db.transaction((): string | null => {
+      if (userByName(db, userName)) return '该账号名已被注册';
+      if (mobileTaken(mobile)) return '该手机号已被注册';
+      if (!codes.take(mobile, 'register', sent)) return '请先获取短信验证码';
+      db.prepare('INSERT INTO users (userName, password_hash, salt, mobile, created) VALUES (?, ?, ?, ?, ?)').run(
+        userName,
+        hash,
+        salt,
+        mobile,
+        ctx.now(),
+      );
+      return null;
+    })();
+    return refusal ? resultAnswer(c, 1, refusal) : resultAnswer(c, 0, '注册成功');
   });
 
   // Gives an account a company name and, with `serverName`, a package running `days` more days.

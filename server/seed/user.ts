@@ -35,8 +35,7 @@ export const USER_SCHEMA = `
   );
   CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, is_read);
   CREATE TABLE IF NOT EXISTS sms_proofs (
-    code_time INTEGER PRIMARY KEY,
-    used INTEGER NOT NULL
+    code_time INTEGER PRIMARY KEY
   );
 ${LIMITS_SCHEMA}`;
 
