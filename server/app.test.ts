@@ -7,9 +7,9 @@ import { hashPassword, hashPasswordAtSeed, issueToken, userByName, verifyPasswor
 import { openDb } from './db.ts';
 import { clientOf, MAX_BODY_BYTES, readJsonBody } from './http.ts';
 import { routeModules } from './routes/index.ts';
-import { DAY_MS } from './time.ts';
+import { chinaTime, DAY_MS } from './time.ts';
 
-const NOW = new Date(2026, 5, 15, 10, 0, 0).getTime();
+const NOW = chinaTime(2026, 6, 15, 10, 0);
 
 function setup(overrides: Partial<AppOptions> = {}) {
   const db = overrides.db ?? openDb(':memory:', { now: NOW });

@@ -8,8 +8,9 @@ import { expectedCodeRet } from './smsProof.ts';
 import { DEFAULT_SMS_PROOF_MAP } from '../src/core/smsProof.ts';
 import { CLIENT_LOGIN_FAILURES, FIRST_LOCK_MS, FREE_FAILURES } from './routes/user.ts';
 import { ALL_SMS, CLIENT_SMS, SMS_GAP_MS } from './sms.ts';
+import { chinaParts, chinaTime } from './time.ts';
 
-const START = new Date(2026, 5, 15, 10, 0, 0).getTime();
+const START = chinaTime(2026, 6, 15, 10, 0);
 
 function setup(mode: Mode = 'test') {
   const db = openDb(':memory:', { now: START });
@@ -50,8 +51,7 @@ describe('login and logout', () => {
 
     const profile = await t.json(t.get('/user/myProfile', auth(answer.access_token)));
     expect(profile).toMatchObject({ userName: 'demo001', companyName: '重庆渝钢贸易有限公司', serverName: 'VIP会员' });
-    const end = new Date(profile.endDate);
-    expect([end.getFullYear(), end.getMonth(), end.getDate()]).toEqual([2027, 5, 15]);
+    expect(chinaParts(profile.endDate)).toMatchObject({ year: 2027, month: 6, day: 15 });
 
     expect(await t.json(t.get('/user/messageCount', auth(answer.access_token)))).toEqual({ messageCount: 2 });
 

@@ -9,7 +9,7 @@ import { clientOf, errorAnswer, queryText, readJsonBody, resultAnswer } from '..
 import { rateCounter, type RateLimit } from '../limits.ts';
 import { smsCodes } from '../sms.ts';
 import { proofOnce } from '../smsProof.ts';
-import { dateText, DAY_MS } from '../time.ts';
+import { chinaDayStart, dateText, DAY_MS } from '../time.ts';
 
 /**
  * An account forgets its failures a day after the last one, so that waiting out
@@ -93,11 +93,10 @@ function failureTracker(db: Database) {
   };
 }
 
-/** The end date of a package ("yyyy-MM-dd") as milliseconds at noon, local time, so any phone's zone shows that day. */
+/** The end date of a package ("yyyy-MM-dd") as milliseconds at noon in China, so that phones there, and in zones near it, show that day. */
 function endDateMs(date: string): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  if (!m) return null;
-  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12).getTime();
+  const start = chinaDayStart(date);
+  return start === null ? null : start + 12 * 3600_000;
 }
 
 /** Runs tasks of one key one after another; tasks of different keys run side by side. */
