@@ -1,5 +1,6 @@
-// Shared HTTP pieces of the demo service: the error envelope, the parameter
-// and body readers, the request log line and CORS.
+// Shared HTTP pieces of the demo service: the error envelope, the body limit,
+// the parameter and body readers, the client address for limits, the request
+// log line and CORS.
 import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
