@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { ORIGINS_FILE, originsOf } from './server/appOrigins.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -19,6 +20,22 @@ const slimVantIcons = {
     return null;
   },
 };
+
+// Writes the origins of the servers the build's settings name beside the app,
+// for the Content-Security-Policy it is served with.
+function connectOrigins(): Plugin {
+  let env: Record<string, string | undefined> = {};
+  return {
+    name: 'connect-origins',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env;
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: ORIGINS_FILE, source: JSON.stringify(originsOf(env)) });
+    },
+  };
+}
 
 // Built apps register their service worker; the development server has none to register.
 const serviceWorkerFlag: Plugin = {
@@ -98,7 +115,15 @@ const installable = VitePWA({
 export default defineConfig({
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  plugins: [slimVantIcons, vue(), Components({ dts: false, resolvers: [VantResolver()] }), serviceWorkerFlag, preloadStartViews, installable],
+  plugins: [
+    slimVantIcons,
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    connectOrigins(),
+    serviceWorkerFlag,
+    preloadStartViews,
+    installable,
+  ],
   build: {
     target: 'es2020',
     rolldownOptions: {
