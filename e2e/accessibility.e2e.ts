@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, devCall, expectAccessible, expectTextZoomFits, openPhone } from './harness';
+import { closeBrowser, demoLoginToken, devCall, expectAccessible, expectTextZoomFits, openPhone } from './harness';
 
 afterAll(closeBrowser);
 
@@ -47,6 +47,21 @@ describe('accessibility', () => {
     await page.goBack();
     await page.getByRole('dialog', { name: '搜索' }).waitFor({ state: 'detached' });
     await eventually(async () => (await focus(page)).text).toContain('钢厂调价');
+  });
+
+  it('a dialog takes the focus and gives it back to the control that opened it', async () => {
+    const { page } = await openPhone({ storage: { ...STARTED, accessToken: await demoLoginToken() } });
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    const logout = page.locator('[data-screen-id="mine_index"] .logout');
+    await logout.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: '提示' });
+    await dialog.waitFor();
+    await eventually(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await expectAccessible(page, 'logout confirm');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await eventually(() => logout.evaluate((el) => el === document.activeElement)).toBe(true);
   });
 
   it('the news and price lists are lists of rows, and the city button is named by the city it shows', async () => {

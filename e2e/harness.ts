@@ -84,6 +84,18 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined;
 }
 
+/** A login token of the demo account, for a phone that starts logged in. */
+export async function demoLoginToken(): Promise<string> {
+  const res = await fetch(apiUrl() + '/user/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', osName: 'android' },
+    body: JSON.stringify({ userName: 'demo001', passWord: 'demo123456' }),
+  });
+  const answer = (await res.json()) as { access_token?: string };
+  if (!answer.access_token) throw new Error('demo login failed');
+  return answer.access_token;
+}
+
 /** Calls a development helper of the demo service. */
 export async function devCall(path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(apiUrl() + path, {

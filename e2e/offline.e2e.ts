@@ -2,23 +2,12 @@ import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { apiUrl, closeBrowser, devCall, distDir, expectAccessible, openPhone } from './harness';
+import { closeBrowser, demoLoginToken, devCall, distDir, expectAccessible, openPhone } from './harness';
 
 afterAll(closeBrowser);
 
 const eventually = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000 });
 const ALL_TABS = ['推荐', '价格行情', '钢厂调价', '市场动态', '行业要闻', '原料资讯', '宏观经济', '国际市场', '企业动态'];
-
-async function loginToken(): Promise<string> {
-  const res = await fetch(apiUrl() + '/user/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', osName: 'android' },
-    body: JSON.stringify({ userName: 'demo001', passWord: 'demo123456' }),
-  });
-  const answer = (await res.json()) as { access_token?: string };
-  if (!answer.access_token) throw new Error('demo login failed');
-  return answer.access_token;
-}
 
 const detail = (page: Page) => page.locator('[data-screen-id="newsDetail"]');
 const keptNames = (page: Page) => page.evaluate(async () => (await caches.keys()).filter((n) => n.startsWith('kept-')).sort());
@@ -32,7 +21,7 @@ describe('offline', () => {
   it('after one visit the app starts without a network, and an article read before opens as kept', async () => {
     const title = `离线阅读 ${Date.now() % 1e7}`;
     const { id } = (await devCall('/__dev/news', { title, oneColumn: 18, content: '<p>正文段落。</p><p><img src="/upload/news/11.png"></p>' })) as { id: number };
-    const { page, context } = await openPhone({ storage: { installExec: '1', cityId: '500100', cityName: '重庆', accessToken: await loginToken() } });
+    const { page, context } = await openPhone({ storage: { installExec: '1', cityId: '500100', cityName: '重庆', accessToken: await demoLoginToken() } });
     const row = page.locator(`[data-screen-id="news_index"] [data-news-id="${id}"]`);
     await row.click();
     await eventually(() => detail(page).locator('.article .title').innerText()).toBe(title);

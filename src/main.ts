@@ -6,6 +6,7 @@ import { screens } from './screens';
 import { settings } from './settings';
 import ScreenStack from './ui/ScreenStack.vue';
 import UpdateBar from './ui/UpdateBar.vue';
+import { pressKeyButtons } from './ui/keyButtons';
 import { namePopups } from './ui/popupNames';
 import { hostKey } from './ui/hostKey';
 
@@ -16,4 +17,5 @@ const app = createApp({ render: () => [h(ScreenStack, { host }), h(UpdateBar, { 
 app.provide(hostKey, host);
 app.mount('#app');
 namePopups(document.body);
+pressKeyButtons(document.body);
 host.start('index');

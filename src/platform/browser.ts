@@ -54,33 +54,47 @@ const http = {
 // Their code loads with the first one; messages keep their order meanwhile.
 const vant = () => import('./vantDialogs');
 
+/** A dialog takes the focus when it opens; once it is answered the focus goes back where it was. */
+async function keepingFocus<T>(show: () => Promise<T>): Promise<T> {
+  const before = document.activeElement;
+  try {
+    return await show();
+  } finally {
+    if (before instanceof HTMLElement && before.isConnected && !before.closest('[inert]')) before.focus({ preventScroll: true });
+  }
+}
+
 const dialogs = {
   toast(message) {
     void vant().then(({ showToast }) => showToast({ message, position: 'middle' }));
   },
   async alert(message, title) {
     const { showDialog } = await vant();
-    try {
-      await showDialog({ title, message, confirmButtonText: '确定', closeOnPopstate: false });
-    } catch {
-      // closed without the button
-    }
+    await keepingFocus(async () => {
+      try {
+        await showDialog({ title, message, confirmButtonText: '确定', closeOnPopstate: false });
+      } catch {
+        // closed without the button
+      }
+    });
   },
   async confirm(message, title, buttons) {
     const { showConfirmDialog } = await vant();
-    try {
-      await showConfirmDialog({
-        title,
-        message,
-        confirmButtonText: buttons[0] ?? '确定',
-        cancelButtonText: buttons[1] ?? '取消',
-        showCancelButton: buttons.length > 1,
-        closeOnPopstate: false,
-      });
-      return 0;
-    } catch {
-      return buttons.length > 1 ? 1 : -1;
-    }
+    return keepingFocus(async () => {
+      try {
+        await showConfirmDialog({
+          title,
+          message,
+          confirmButtonText: buttons[0] ?? '确定',
+          cancelButtonText: buttons[1] ?? '取消',
+          showCancelButton: buttons.length > 1,
+          closeOnPopstate: false,
+        });
+        return 0;
+      } catch {
+        return buttons.length > 1 ? 1 : -1;
+      }
+    });
   },
 } satisfies DialogsCap;
 
