@@ -1,5 +1,4 @@
 import type { Answer } from '../core/api';
-import { isEmpty, isNum } from '../core/format';
 import type { ScreenContext } from '../core/screen';
 import { isObject } from '../core/store';
 
@@ -14,27 +13,11 @@ export interface ProfileRecord extends Record<string, unknown> {
 
 export const isProfile = (v: unknown): v is ProfileRecord => isObject(v);
 
-/** A field of a server record as display text; '' for anything that is not a text or a number. */
-export function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+export { fieldText, isDone, messageOf } from '../core/records/answer';
 
 /** The profile of an answer, or undefined when the answer is not a profile. */
 export function profileOf(answer: Answer): ProfileRecord | undefined {
   return isProfile(answer) ? answer : undefined;
-}
-
-/** `resultFlag` 0 means done; anything else (absent included) is a refusal. */
-export function isDone(answer: Record<string, unknown>): boolean {
-  return isNum(answer.resultFlag) && Number(answer.resultFlag) === 0;
-}
-
-/** The server's message of a refusal, or the fallback when it sent none. */
-export function messageOf(answer: Record<string, unknown>, fallback: string): string {
-  const text = fieldText(answer.message);
-  return isEmpty(text) ? fallback : text;
 }
 
 /** Opens the login screen in the page host. */

@@ -6,6 +6,7 @@ import type {
   BackKeyCap, DeviceCap, DialerCap, DialogsCap, DigestCap, DownloadsCap, GeolocationCap, HttpCap, LogCap, MapCap,
   OsName, PaymentCap, Platform, PushCap, StorageCap,
 } from './types';
+import { createDemoPayment } from './demoPay';
 
 // The platform of the app in a phone's browser or web view.
 
@@ -258,10 +259,24 @@ const map = {
   viewUrl: () => '',
 } satisfies MapCap;
 
-const payment = {
-  channels: () => Promise.resolve([]),
+// Without the demo pair a browser has no payment channels: the lookup fails.
+const noPayment = {
+  channels: unavailable('payment'),
   pay: unavailable('payment'),
 } satisfies PaymentCap;
+
+function createPayment(demoNoticeUrl: string): PaymentCap {
+  if (!demoNoticeUrl) return noPayment;
+  return createDemoPayment({
+    noticeUrl: demoNoticeUrl,
+    // The sheet loads only when a payment starts.
+    ask: async (info) => (await import('./demoPaySheet')).showDemoPaySheet(info),
+    async post(url, body) {
+      const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, cache: 'no-store' });
+      return { ok: res.ok, text: await res.text() };
+    },
+  });
+}
 
 const push = { turnOn() {}, turnOff() {}, clearNotices() {} } satisfies PushCap;
 
@@ -271,7 +286,13 @@ const dialer = {
   },
 } satisfies DialerCap;
 
-export function createBrowserPlatform(options: { geocoderUrl: string }): Platform {
+export interface BrowserPlatformOptions {
+  geocoderUrl: string;
+  /** Address of the demo service's payment notice; empty leaves the browser without payment channels. */
+  demoPayNoticeUrl?: string;
+}
+
+export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   return {
     storage,
     http,
@@ -283,7 +304,7 @@ export function createBrowserPlatform(options: { geocoderUrl: string }): Platfor
     downloads,
     geolocation: createGeolocation(options.geocoderUrl),
     map,
-    payment,
+    payment: createPayment(options.demoPayNoticeUrl ?? ''),
     push,
     dialer,
   };
