@@ -7,7 +7,7 @@ import type { App, RouteContext } from '../app.ts';
 import { activePackages, hashPassword, issueToken, revokeToken, tokenOf, userByName, verifyPassword, type User } from '../auth.ts';
 import { errorAnswer, queryText, readJsonBody, resultAnswer } from '../http.ts';
 import { checkCodeHeaders } from '../smsProof.ts';
-import { dateText, DAY_MS } from '../time.ts';
+import { dateNoonMs, dateText, DAY_MS } from '../time.ts';
 
 /** Failures older than this no longer count against an account. */
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
@@ -86,13 +86,6 @@ function failureTracker(db: Database) {
   };
 }
 
-/** The end date of a package ("yyyy-MM-dd") as milliseconds at noon, local time, so any phone's zone shows that day. */
-function endDateMs(date: string): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  if (!m) return null;
-  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12).getTime();
-}
-
 function sameCode(a: string, b: string): boolean {
   const x = Buffer.from(a, 'utf8');
   const y = Buffer.from(b, 'utf8');
@@ -146,7 +139,7 @@ export function register(app: App, ctx: RouteContext): void {
       userName: user.userName,
       companyName: user.companyName,
       serverName: pkg?.serverName ?? '',
-      endDate: pkg ? endDateMs(pkg.endDate) : null,
+      endDate: pkg ? dateNoonMs(pkg.endDate) : null,
     });
   });
 
