@@ -83,9 +83,9 @@ export function createPayment(ctx: ScreenContext, steps: PaymentSteps): Payment 
   }
 
   function paid(): void {
-    // What a package buys shows at once: the mine tab's panel, an article that was refused, the order list.
+    // What a package buys shows at once: the mine tab's panel, an article that was refused, the lists.
     ctx.nav.invoke('mine_index', 'requestMyInfo');
-    for (const id of ['newsDetail', 'acct_my_order']) if (ctx.nav.isOpen(id)) ctx.nav.reload(id);
+    for (const id of ['newsDetail', 'acct_service_list', 'acct_my_order']) if (ctx.nav.isOpen(id)) ctx.nav.reload(id);
   }
 
   function payForward(id: string, payTxt: string, resfunc: (result: 1 | -1) => void): void {
