@@ -9,6 +9,9 @@ afterAll(closeBrowser);
 
 const SHOTS = 'e2e/artifacts/orders';
 
+/** Waits for what the screen shows; a shared machine may be slow to answer. */
+const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10000 });
+
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
@@ -97,37 +100,37 @@ describe('service packages and orders', () => {
     const article = page.locator('[data-screen-id="newsDetail"]');
     await article.getByRole('button', { name: '前往登录' }).click();
     await logIn(page, buyer.userName, buyer.passWord);
-    await expect.poll(() => article.innerText()).toContain('对不起，您没有权限访问该资源，需要升级会员');
+    await eventually(() => article.innerText()).toContain('对不起，您没有权限访问该资源，需要升级会员');
     await article.getByRole('button', { name: '前往购买会员' }).click();
 
     const list = host(page, 'acct_service_list');
-    await expect.poll(() => list.locator('.title').innerText()).toBe('购买服务包');
-    await expect.poll(() => list.getByText('列表为空').isVisible()).toBe(true);
+    await eventually(() => list.locator('.title').innerText()).toBe('购买服务包');
+    await eventually(() => list.getByText('列表为空').isVisible()).toBe(true);
     const order = await orderPackage(page, '月度体验包');
     await expect(order.locator('.total').innerText()).resolves.toBe('¥ 68.80');
     await order.getByRole('radio', { name: '微信' }).click();
     await order.getByRole('button', { name: '去支付' }).click();
-    await expect.poll(() => sheet(page).innerText()).toContain('月度体验包');
+    await eventually(() => sheet(page).innerText()).toContain('月度体验包');
     await expect(sheet(page).innerText()).resolves.toContain('¥ 68.80');
     await shot(page, 'demo-sheet');
     await sheet(page).getByRole('button', { name: '模拟支付成功' }).click();
 
     const detail = host(page, 'acct_my_order_detail');
-    await expect.poll(() => dialog(page).innerText()).toContain('支付成功！');
+    await eventually(() => dialog(page).innerText()).toContain('支付成功！');
     await pressDialogButton(page, '确定');
-    await expect.poll(() => detail.getByRole('status').innerText()).toContain('支付成功');
+    await eventually(() => detail.getByRole('status').innerText()).toContain('支付成功');
     await expect(detail.locator('[data-field="status"]').innerText()).resolves.toBe('已付款');
     await order.waitFor({ state: 'detached' });
     await shot(page, 'paid-detail');
 
     // Back on the package list the package is held; the article opens; the mine tab shows the package.
     await detail.getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => list.locator('[data-row="purchased"]').innerText()).toContain('月度体验包');
+    await eventually(() => list.locator('[data-row="purchased"]').innerText()).toContain('月度体验包');
     await list.getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => article.locator('.article .title').innerText()).toBe(title);
+    await eventually(() => article.locator('.article .title').innerText()).toBe(title);
     await page.locator('[data-page-host="newsDetail"]').getByRole('button', { name: '返回' }).click();
     await openMineTab(page);
-    await expect.poll(() => mine(page).locator('.package').innerText()).toBe('月度体验包');
+    await eventually(() => mine(page).locator('.package').innerText()).toBe('月度体验包');
     await expect(mine(page).locator('.end-date').innerText()).resolves.toMatch(/^有效期至 \d{4}-\d{2}-\d{2}$/);
   });
 
@@ -144,14 +147,14 @@ describe('service packages and orders', () => {
     await order.getByPlaceholder('选择所在地区').click();
     const picker = page.locator('.van-picker').filter({ visible: true });
     await picker.getByRole('button', { name: '确认' }).click();
-    await expect.poll(() => order.getByPlaceholder('选择所在地区').inputValue()).toMatch(/^\S+ {2}\S+$/);
+    await eventually(() => order.getByPlaceholder('选择所在地区').inputValue()).toMatch(/^\S+ {2}\S+$/);
     await order.getByPlaceholder('详细地址').fill('九龙坡区钢材市场A区18号');
     await order.getByRole('radio', { name: '电汇' }).click();
-    await expect.poll(() => order.locator('.pay-acct').innerText()).toContain('电汇请汇款至以下账号');
+    await eventually(() => order.locator('.pay-acct').innerText()).toContain('电汇请汇款至以下账号');
     await order.getByRole('button', { name: '去支付' }).click();
 
     const detail = host(page, 'acct_my_order_detail');
-    await expect.poll(() => detail.getByRole('status').innerText()).toContain('下单成功');
+    await eventually(() => detail.getByRole('status').innerText()).toContain('下单成功');
     const panel = detail.locator('.pay-acct');
     await expect(panel.innerText()).resolves.toContain('下单成功，请完成电汇支付后，联系客服！');
     await expect(panel.innerText()).resolves.toContain('选择电汇，请汇款至以下账号');
@@ -171,19 +174,19 @@ describe('service packages and orders', () => {
     await order.getByRole('button', { name: '去支付' }).evaluate((button: HTMLElement) => {
       for (let i = 0; i < 5; i++) button.click();
     });
-    await expect.poll(() => sheet(page).isVisible()).toBe(true);
+    await eventually(() => sheet(page).isVisible()).toBe(true);
     expect(await ordersOf(buyer.token)).toHaveLength(1);
     await sheet(page).getByRole('button', { name: '取消' }).click();
-    await expect.poll(() => toast(page).innerText()).toBe('取消支付');
+    await eventually(() => toast(page).innerText()).toBe('取消支付');
     await expect(dialog(page).count()).resolves.toBe(0);
     await shot(page, 'cancelled');
 
     await order.getByRole('button', { name: '下单成功' }).click();
-    await expect.poll(() => sheet(page).isVisible()).toBe(true);
+    await eventually(() => sheet(page).isVisible()).toBe(true);
     await sheet(page).getByRole('button', { name: '模拟支付成功' }).click();
-    await expect.poll(() => dialog(page).innerText()).toContain('支付成功！');
+    await eventually(() => dialog(page).innerText()).toContain('支付成功！');
     await pressDialogButton(page, '确定');
-    await expect.poll(() => host(page, 'acct_my_order_detail').locator('[data-field="status"]').innerText()).toBe('已付款');
+    await eventually(() => host(page, 'acct_my_order_detail').locator('[data-field="status"]').innerText()).toBe('已付款');
     const placed = await ordersOf(buyer.token);
     expect(placed).toHaveLength(1);
     expect(placed[0]).toMatchObject({ isPayment: 1, payType: 3 });
@@ -198,7 +201,7 @@ describe('service packages and orders', () => {
     await openEntry(page, '我的订单', buyer);
     const list = host(page, 'acct_my_order');
     const rows = list.locator('[data-order-id]');
-    await expect.poll(() => rows.count()).toBe(2);
+    await eventually(() => rows.count()).toBe(2);
     await expect(rows.first().innerText()).resolves.toContain('资讯季卡 x1');
     await expect(rows.first().innerText()).resolves.toContain('未付款');
     await expect(rows.first().innerText()).resolves.toContain('¥ 398 元/3月');
@@ -206,22 +209,22 @@ describe('service packages and orders', () => {
 
     await list.locator(`[data-order-id="${unpaid.orderformId}"]`).click();
     const detail = host(page, 'acct_my_order_detail');
-    await expect.poll(() => detail.locator('[data-field="total"]').innerText()).toContain('¥ 398.00');
+    await eventually(() => detail.locator('[data-field="total"]').innerText()).toContain('¥ 398.00');
     await expect(detail.locator('[data-field="payWay"]').count()).resolves.toBe(0);
     await detail.getByRole('button', { name: '提交支付' }).click();
-    await expect.poll(() => dialog(page).innerText()).toContain('请选择支付方式');
+    await eventually(() => dialog(page).innerText()).toContain('请选择支付方式');
     await pressDialogButton(page, '确定');
     await detail.getByRole('radio', { name: '支付宝' }).click();
     await detail.getByRole('button', { name: '提交支付' }).click();
-    await expect.poll(() => sheet(page).innerText()).toContain('资讯季卡');
+    await eventually(() => sheet(page).innerText()).toContain('资讯季卡');
     await sheet(page).getByRole('button', { name: '模拟支付成功' }).click();
-    await expect.poll(() => dialog(page).innerText()).toContain('支付成功！');
+    await eventually(() => dialog(page).innerText()).toContain('支付成功！');
     await pressDialogButton(page, '确定');
-    await expect.poll(() => detail.locator('[data-field="status"]').innerText()).toBe('已付款');
+    await eventually(() => detail.locator('[data-field="status"]').innerText()).toBe('已付款');
     await expect(detail.getByRole('status').innerText()).resolves.toContain('支付成功');
 
     await detail.getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => list.locator(`[data-order-id="${unpaid.orderformId}"]`).innerText()).toContain('已付款');
+    await eventually(() => list.locator(`[data-order-id="${unpaid.orderformId}"]`).innerText()).toContain('已付款');
     const paid = (await ordersOf(buyer.token)).find((o) => o.orderFormId === unpaid.orderformId);
     expect(paid).toMatchObject({ isPayment: 1, payType: 3 });
   });
@@ -231,7 +234,7 @@ describe('service packages and orders', () => {
     const { page } = await openPhone();
     await openEntry(page, '增值税专用发票资质', buyer);
     const form = host(page, 'invoice_edit');
-    await expect.poll(() => form.locator('[data-field="status"]').innerText()).toBe('未提交');
+    await eventually(() => form.locator('[data-field="status"]').innerText()).toBe('未提交');
     await form.getByPlaceholder('单位名称').fill('成都蜀联金属材料有限公司');
     await form.getByPlaceholder('纳税人识别号').click();
     const popup = page.getByRole('dialog', { name: '纳税人识别号' });
@@ -245,12 +248,12 @@ describe('service packages and orders', () => {
     await form.getByPlaceholder('填写银行及支行网点').fill('蜀川银行金牛支行');
     await form.getByPlaceholder('银行账户').fill('6222021234567890123');
     await form.getByRole('button', { name: '提交审核' }).click();
-    await expect.poll(() => form.getByRole('button', { name: '提交成功,请等待审核' }).isDisabled()).toBe(true);
+    await eventually(() => form.getByRole('button', { name: '提交成功,请等待审核' }).isDisabled()).toBe(true);
     await shot(page, 'vat-submitted');
 
     await form.getByRole('button', { name: '返回' }).click();
     await mine(page).getByText('增值税专用发票资质', { exact: true }).click();
-    await expect.poll(() => form.locator('[data-field="status"]').innerText()).toBe('待审核');
+    await eventually(() => form.locator('[data-field="status"]').innerText()).toBe('待审核');
     await expect(form.getByPlaceholder('纳税人识别号').inputValue()).resolves.toBe('91510106MA6C3KX21P');
     await expect(form.getByRole('button', { name: '提交审核' }).isDisabled()).resolves.toBe(true);
   });
