@@ -6,7 +6,6 @@ import type {
   BackKeyCap, DeviceCap, DialerCap, DialogsCap, DigestCap, DownloadsCap, GeolocationCap, HttpCap, LogCap, MapCap,
   OsName, PaymentCap, Platform, PushCap, StorageCap,
 } from './types';
-import { createDemoPayment } from './demoPay';
 
 // The platform of the app in a phone's browser or web view.
 
@@ -265,17 +264,25 @@ const noPayment = {
   pay: unavailable('payment'),
 } satisfies PaymentCap;
 
+// The demo pair loads when a screen first asks for the channels, and its sheet when a payment starts.
 function createPayment(demoNoticeUrl: string): PaymentCap {
   if (!demoNoticeUrl) return noPayment;
-  return createDemoPayment({
-    noticeUrl: demoNoticeUrl,
-    // The sheet loads only when a payment starts.
-    ask: async (info) => (await import('./demoPaySheet')).showDemoPaySheet(info),
-    async post(url, body) {
-      const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, cache: 'no-store' });
-      return { ok: res.ok, text: await res.text() };
-    },
-  });
+  let demo: Promise<PaymentCap> | null = null;
+  const load = () =>
+    (demo ??= import('./demoPay').then(({ createDemoPayment }) =>
+      createDemoPayment({
+        noticeUrl: demoNoticeUrl,
+        ask: async (info) => (await import('./demoPaySheet')).showDemoPaySheet(info),
+        async post(url, body) {
+          const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, cache: 'no-store' });
+          return { ok: res.ok, text: await res.text() };
+        },
+      }),
+    ));
+  return {
+    channels: async () => (await load()).channels(),
+    pay: async (channelId, order) => (await load()).pay(channelId, order),
+  };
 }
 
 const push = { turnOn() {}, turnOff() {}, clearNotices() {} } satisfies PushCap;
