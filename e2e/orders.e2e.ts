@@ -158,6 +158,12 @@ describe('service packages and orders', () => {
     const panel = detail.locator('.pay-acct');
     await expect(panel.innerText()).resolves.toContain('下单成功，请完成电汇支付后，联系客服！');
     await expect(panel.innerText()).resolves.toContain('选择电汇，请汇款至以下账号');
+    const wire = (await api('/user/wenxun')) as unknown as { name: string; bank: string; bankCode: string };
+    await expect(panel.locator('tr').allInnerTexts()).resolves.toEqual([
+      `账   户   名：\t${wire.name}`,
+      `开户银行：\t${wire.bank}`,
+      `账          号：\t${wire.bankCode}`,
+    ]);
     await expect(detail.getByRole('button', { name: '提交支付' }).count()).resolves.toBe(0);
     await order.waitFor({ state: 'detached' });
     await shot(page, 'wire-detail');
