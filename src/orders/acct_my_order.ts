@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Answer } from '../core/api';
 import { isNum } from '../core/format';
-import { beginLoad, createPagedList, failLoad, finishLoad, type PagedList, type Pull } from '../core/pagedList';
+import { beginLoad, createPagedList, failLoad, finishLoad, readPage, type LoadMode, type PagedList } from '../core/pagedList';
 import { fieldText } from '../core/records/answer';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { isObject } from '../core/store';
@@ -43,33 +43,35 @@ function rowOf(order: ServerRecord, index: number): OrderRow {
 export default function setup(ctx: ScreenContext): ScreenInstance<MyOrderState, MyOrderActions> {
   const state = reactive<MyOrderState>({ list: createPagedList<OrderRow>() });
 
-  function load(pull: Pull): void {
+  function load(mode: LoadMode): void {
     const list = state.list;
-    if (!beginLoad(list, pull)) return;
-    const next = list.rows.length > 0;
-    const last = next ? list.rows[list.rows.length - 1].order.orderFormDate : '';
+    if (!beginLoad(list, mode)) return;
+    const last = mode === 'more' ? list.rows[list.rows.length - 1]?.order.orderFormDate : '';
+    const failed = () => failLoad(list, mode);
     ctx.api.httpGet(
       '/user/serviceOrderForm',
-      { pageDate: next && isNum(last) ? String(last) : '' },
+      { pageDate: isNum(last) ? String(last) : '' },
       (answer: Answer) => {
-        if (!Array.isArray(answer)) throw new Error('orders are not a list');
-        const offset = next ? list.rows.length : 0;
-        const rows = answer.filter(isObject).map((o, i) => rowOf(o, offset + i));
-        // Until a first page has come, any load counts as the first.
-        finishLoad(list, rows, next ? pull : null, next);
+        const page = readPage(answer, isObject);
+        if (!page) {
+          failed();
+          return;
+        }
+        const offset = mode === 'more' ? list.rows.length : 0;
+        finishLoad(list, { rows: page.rows.map((o, i) => rowOf(o, offset + i)), sent: page.sent }, mode);
       },
-      () => failLoad(list),
-      () => failLoad(list),
+      failed,
+      failed,
     );
   }
 
-  load(null);
+  load('first');
 
   return {
     state,
     actions: {
-      pullupRefresh: () => load('up'),
-      reload: () => load(null),
+      pullupRefresh: () => load('more'),
+      reload: () => load('first'),
       open(row) {
         ctx.nav.openCommonPage('订单详情', 'acct_my_order_detail', 'acct_my_order_detail', {
           orderid: row.order.orderFormId,

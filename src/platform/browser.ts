@@ -6,6 +6,7 @@ import type {
   BackKeyCap, DeviceCap, DialerCap, DialogsCap, DigestCap, DownloadsCap, GeolocationCap, HttpCap, LogCap, MapCap,
   OsName, PaymentCap, Platform, PushCap, StorageCap,
 } from './types';
+import { markup } from './markup';
 
 // The platform of the app in a phone's browser or web view.
 
@@ -305,6 +306,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     http,
     dialogs,
     digest,
+    markup,
     device,
     backKey: createBackKey(),
     log,
