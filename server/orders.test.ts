@@ -7,9 +7,9 @@ import { createApp, type Mode } from './app.ts';
 import { openDb } from './db.ts';
 import { DEMO_PASSWORD } from './seed/accounts.ts';
 import { seedModules } from './seed/index.ts';
-import { DAY_MS } from './time.ts';
+import { chinaParts, chinaTime, DAY_MS } from './time.ts';
 
-const NOW = new Date(2026, 5, 15, 10, 0, 0).getTime();
+const NOW = chinaTime(2026, 6, 15, 10);
 
 function setup(mode: Mode = 'test') {
   const db = openDb(':memory:', { now: NOW });
@@ -53,9 +53,10 @@ async function payWith(t: T, token: string, code: string, channel: 'wxpay' | 'al
 const endOf = async (t: T, token: string, serviceId: number) => {
   const held = (await t.call('/user/editor?type=myService', token)) as Array<{ serviceId: number; endDate: number }>;
   const e = held.find((h) => h.serviceId === serviceId);
-  return e ? new Date(e.endDate) : null;
+  return e ? e.endDate : null;
 };
-const ymd = (d: Date | null) => (d ? [d.getFullYear(), d.getMonth() + 1, d.getDate()] : null);
+/** The day in China of a moment. */
+const ymd = (ms: number | null) => (ms === null ? null : [chinaParts(ms).year, chinaParts(ms).month, chinaParts(ms).day]);
 
 describe('service packages', () => {
   it('lists the packages on sale, and the ones a user holds with their end and whether the phone may buy them again', async () => {
