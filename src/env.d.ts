@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_SMS_PROOF_MAP?: string;
   readonly VITE_DEBUG?: string;
   readonly VITE_GEOCODER_URL?: string;
+  readonly VITE_DEMO_PAY?: string;
 }
 declare const __APP_VERSION__: string;
 /** True in a built app, which has a service worker to register. */

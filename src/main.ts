@@ -10,7 +10,10 @@ import { pressKeyButtons } from './ui/keyButtons';
 import { namePopups } from './ui/popupNames';
 import { hostKey } from './ui/hostKey';
 
-const platform = createBrowserPlatform({ geocoderUrl: settings.geocoderUrl });
+const platform = createBrowserPlatform({
+  geocoderUrl: settings.geocoderUrl,
+  demoPayNoticeUrl: settings.demoPay ? settings.apiBaseUrl + '/__dev/payNotice' : '',
+});
 const host = new ScreenHost({ platform, settings, table: screens });
 
 const app = createApp({ render: () => [h(ScreenStack, { host }), h(UpdateBar, { update: platform.update })] });

@@ -4,8 +4,9 @@ import { accountsModule } from './accounts.ts';
 import { baseModule } from './base.ts';
 import { cityTreeModule } from './cityTree.ts';
 import { newsModule } from './news.ts';
+import { ordersModule } from './orders.ts';
 import { priceModule } from './price.ts';
 import type { SeedModule } from './types.ts';
 import { userModule } from './user.ts';
 
-export const seedModules: SeedModule[] = [baseModule, accountsModule, newsModule, userModule, priceModule, cityTreeModule];
+export const seedModules: SeedModule[] = [baseModule, accountsModule, newsModule, userModule, priceModule, cityTreeModule, ordersModule];
