@@ -4,8 +4,9 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type {
   BackKeyCap, DeviceCap, DialerCap, DialogsCap, DigestCap, DownloadsCap, GeolocationCap, HttpCap, LogCap, MapCap,
-  OsName, PaymentCap, Platform, PushCap, StorageCap,
+  OsName, PaymentCap, PicturesCap, Platform, PushCap, StorageCap,
 } from './types';
+import { createCacheDownloads, saveThroughBrowser } from './downloads';
 
 // The platform of the app in a phone's browser or web view.
 
@@ -165,55 +166,24 @@ const log = {
   },
 } satisfies LogCap;
 
-const CACHE_NAME = 'app-files';
+const downloads = createCacheDownloads({
+  fetch: (...args) => fetch(...args),
+  caches: typeof caches === 'undefined' ? undefined : caches,
+  createObjectURL: (blob) => URL.createObjectURL(blob),
+  revokeObjectURL: (url) => URL.revokeObjectURL(url),
+  save: saveThroughBrowser,
+}) satisfies DownloadsCap;
 
-const downloads = {
-  async download(url, file, opts) {
-    const attempts = 1 + (opts.retry ?? 0);
-    let status = 0;
-    for (let i = 0; i < attempts; i++) {
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), opts.timeoutMs ?? 60000);
-      try {
-        const res = await fetch(url, { signal: controller.signal });
-        status = res.status;
-        if (res.ok) {
-          const cache = await caches.open(CACHE_NAME);
-          await cache.put(fileKey(file), res);
-          return 200;
-        }
-      } catch {
-        status = 0;
-      } finally {
-        clearTimeout(timer);
-      }
-    }
-    return status;
+const pictures = {
+  load(url) {
+    return new Promise<void>((resolve, reject) => {
+      const img = new Image();
+      img.onload = () => resolve();
+      img.onerror = () => reject(new Error('picture failed to load'));
+      img.src = url;
+    });
   },
-  async exists(file) {
-    if (typeof caches === 'undefined') return false;
-    const cache = await caches.open(CACHE_NAME);
-    return (await cache.match(fileKey(file))) !== undefined;
-  },
-  fileUrl: (file) => fileKey(file),
-  async remove(path) {
-    if (typeof caches === 'undefined') return;
-    const cache = await caches.open(CACHE_NAME);
-    const prefix = fileKey(path);
-    for (const req of await cache.keys()) {
-      if (req.url === new URL(prefix, location.href).href || req.url.startsWith(new URL(prefix + '/', location.href).href)) {
-        await cache.delete(req);
-      }
-    }
-  },
-  async install() {
-    throw new Error('installing packages is not available in a browser');
-  },
-} satisfies DownloadsCap;
-
-function fileKey(file: string): string {
-  return './__files/' + file.replace(/^\/+/, '');
-}
+} satisfies PicturesCap;
 
 function createGeolocation(geocoderUrl: string): GeolocationCap {
   return {
@@ -263,7 +233,24 @@ const payment = {
   pay: unavailable('payment'),
 } satisfies PaymentCap;
 
-const push = { turnOn() {}, turnOff() {}, clearNotices() {} } satisfies PushCap;
+// A browser has no push service of the app's own: the switch is the stored preference,
+// and the notices the app has shown are those of its service worker.
+const push = {
+  turnOn() {},
+  turnOff() {},
+  clearNotices() {
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || typeof Notification === 'undefined') return;
+    void navigator.serviceWorker
+      .getRegistrations()
+      .then((registrations) => Promise.all(registrations.map((r) => r.getNotifications())))
+      .then((lists) => {
+        for (const list of lists) for (const notice of list) notice.close();
+      })
+      .catch(() => {
+        // nothing shown, or notifications not allowed
+      });
+  },
+} satisfies PushCap;
 
 const dialer = {
   call(number) {
@@ -281,6 +268,7 @@ export function createBrowserPlatform(options: { geocoderUrl: string }): Platfor
     backKey: createBackKey(),
     log,
     downloads,
+    pictures,
     geolocation: createGeolocation(options.geocoderUrl),
     map,
     payment,
