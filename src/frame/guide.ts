@@ -1,9 +1,9 @@
 import type { ApiClient } from '../core/api';
-import { isEmpty, isNum } from '../core/format';
+import { asText, isEmpty, isNum } from '../core/format';
 import type { ScreenContext } from '../core/screen';
 import { isObject, Store } from '../core/store';
 import {
-  BUILTIN_VERSION, builtinGuideList, checkGuide, entriesOf, isGuideList, readStoredGuideList, saveGuideList, textOf,
+  BUILTIN_VERSION, builtinGuideList, checkGuide, entriesOf, isGuideList, readStoredGuideList, saveGuideList,
   versionOf, type GuideItem,
 } from './guideList';
 
@@ -46,7 +46,7 @@ export function openGuideLink(ctx: ScreenContext, href: unknown, title: unknown,
     if (!isEmpty(href)) ctx.debug.outPrint('launch guide: a link that is no web address is not followed');
     return false;
   }
-  const name = textOf(title);
+  const name = asText(title);
   if (isEmpty(name)) ctx.nav.openWebWindow(url, pageId);
   else ctx.nav.openCommonPage(name, url, pageId, { topMenu: false });
   return true;
@@ -69,7 +69,7 @@ export function createLaunchGuide(ctx: ScreenContext): LaunchGuide {
   /** Opens an item; false when it shows nothing (a pop-up without a picture). */
   function openGuide(item: GuideItem): boolean {
     const entry = entriesOf(item)[0] ?? {};
-    ctx.debug.outPrint(`launch guide: open ${textOf(item.type)}`);
+    ctx.debug.outPrint(`launch guide: open ${asText(item.type)}`);
     switch (item.type) {
       case 'guideImg':
       case 'guidePic':

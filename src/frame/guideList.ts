@@ -75,13 +75,6 @@ export function entriesOf(item: GuideItem): GuideEntry[] {
   return Array.isArray(item.data) ? (item.data.filter(isObject) as GuideEntry[]) : [];
 }
 
-/** A server value as text: texts as they are, numbers written out, anything else "". */
-export function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
 export interface GuidePicks {
   /** The first picked "guidePopImg" item. */
   pop: GuideItem | null;

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../core/api';
+import { asText } from '../core/format';
 import { createPicture, type CachedPicture, type ImageCache } from '../core/imageCache';
-import { textOf } from './guideList';
 
 /** A guide picture: a local picture of the app shown directly, or one through the image cache. */
 export interface GuidePicture {
@@ -16,7 +16,7 @@ export interface GuidePicture {
  * base URL and loads through the image cache.
  */
 export function guidePicture(api: ApiClient, images: ImageCache, imgurl: unknown): GuidePicture {
-  const url = textOf(imgurl);
+  const url = asText(imgurl);
   if (url.startsWith('.')) return { local: url, cached: null };
   const pic = createPicture(url === '' ? '' : api.getUrl(url));
   images.load(pic);

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import { isEmpty } from '../core/format';
+import { asText, isEmpty } from '../core/format';
 import { createImageCache } from '../core/imageCache';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { openGuideLink } from './guide';
-import { entriesOf, textOf, type GuideItem } from './guideList';
+import { entriesOf, type GuideItem } from './guideList';
 import { guidePicture, type GuidePicture } from './guidePicture';
 import { LINK_CLOSE_DELAY_MS } from './guideScreen';
 
@@ -29,7 +29,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<GuidePopState,
   const images = createImageCache(ctx);
   const state = reactive<GuidePopState>({
     picture: guidePicture(ctx.api, images, entry.imgurl),
-    title: textOf(entry.title),
+    title: asText(entry.title),
     linked: !isEmpty(entry.href),
     shown: false,
     hidden: false,

@@ -39,7 +39,7 @@ describe('guide slides', () => {
   afterEach(() => vi.useRealTimers());
 
   it('one slide per entry: web pictures through the image cache, the app\'s own shown directly', async () => {
-    const t = openGuide(slides('guideImg', { imgurl: IMG }, { imgurl: './img/adv/xh_page.svg' }, { imgurl: '/upload/guide/slide-2.png' }, { imgurl: '' }, 'x'));
+    const t = openGuide(slides('guideImg', { imgurl: IMG }, { imgurl: './img/adv/xh_page.svg' }, { imgurl: '/upload/guide/slide-2.png' }, { imgurl: '' }, 'x' as unknown as Record<string, unknown>));
     await t.settle();
     const pictures = t.s.state.slides.map((s) => s.picture.local || s.picture.cached?.src);
     expect(pictures).toEqual([IMG, './img/adv/xh_page.svg', 'http://api.test/upload/guide/slide-2.png', '']);

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import { isEmpty } from '../core/format';
+import { asText, isEmpty } from '../core/format';
 import { createImageCache } from '../core/imageCache';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { openGuideLink } from './guide';
-import { entriesOf, textOf, type GuideItem } from './guideList';
+import { entriesOf, type GuideItem } from './guideList';
 import { guidePicture, type GuidePicture } from './guidePicture';
 
 export const SKIP_TEXT = '跳过';
@@ -44,7 +44,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<GuideState, Gu
   const state = reactive<GuideState>({
     slides: entries.map((e) => ({
       picture: guidePicture(ctx.api, images, e.imgurl),
-      title: textOf(e.title),
+      title: asText(e.title),
       linked: !isEmpty(e.href),
     })),
     current: 0,

@@ -1,33 +1,4 @@
-import { isNum } from '../core/format';
-import type { Navigation } from '../core/screen';
-
-/** One news item of a list, as the server sends it. */
-export interface NewsItem {
-  id: string | number;
-  title?: string;
-  oneColumnName?: string;
-  date?: number | string;
-}
-
-export function isNewsItem(v: unknown): v is NewsItem {
-  return typeof v === 'object' && v !== null && (typeof (v as NewsItem).id === 'string' || typeof (v as NewsItem).id === 'number');
-}
-
-/** The items of a list answer that can be shown; anything else is dropped. */
-export function newsItems(answer: unknown): NewsItem[] {
-  return Array.isArray(answer) ? answer.filter(isNewsItem) : [];
-}
-
-/** Paging key of the next page: the last row's time when it is a number, else "". */
-export function nextPageDate(rows: NewsItem[]): string {
-  const last = rows[rows.length - 1];
-  return last && isNum(last.date) ? String(last.date) : '';
-}
-
-export function openNewsDetail(nav: Navigation, item: NewsItem): void {
-  const title = item.oneColumnName ? String(item.oneColumnName) : '新闻栏目';
-  nav.openCommonPage(title, 'news_detail', 'newsDetail', { newsId: String(item.id), topMenu: true });
-}
+export { isNewsItem, newsItems, nextPageDate, openNewsDetail, type NewsItem } from '../core/records/news';
 
 /**
  * The rows in blocks of `size`. A block whose rows are the same as in `previous` is
