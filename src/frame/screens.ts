@@ -6,4 +6,6 @@ export const frameScreens: ScreenTable = {
   guidePopImg: { load: () => import('./guidePopImg'), view: () => import('./GuidePopImg.vue') },
   index_search: { load: () => import('./index_search'), view: () => import('./IndexSearch.vue') },
   index_search_result: { load: () => import('./index_search_result'), view: () => import('./IndexSearchResult.vue') },
+  setting: { load: () => import('./setting'), view: () => import('./Setting.vue') },
+  kefu: { load: () => import('./kefu'), view: () => import('./Kefu.vue') },
 };
