@@ -32,6 +32,8 @@ export interface RouteContext extends AuthHelpers {
   now(): number;
   /** The SMS proof digit substitution, from SMS_PROOF_MAP or the shared default. */
   smsProofMap: string;
+  /** The port of the image server beside this service. */
+  imagePort(): number;
 }
 
 export interface RouteModule {
@@ -50,6 +52,8 @@ export interface AppOptions {
   staticDir?: string;
   /** Default: every module of routes/index.ts. */
   routes?: readonly RouteModule[];
+  /** The image server's port, known once it listens; default 8888. */
+  imagePort?: () => number;
 }
 
 export function createApp(opts: AppOptions): App {
@@ -76,6 +80,7 @@ export function createApp(opts: AppOptions): App {
     log,
     now,
     smsProofMap: smsProofMapFrom(env),
+    imagePort: opts.imagePort ?? (() => 8888),
   };
 
   dev?.get('/health', (c) => c.json({ ok: true, mode: opts.mode, time: now() }));

@@ -24,3 +24,8 @@ export function addYears(ms: number, years: number): number {
 }
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** "yyyy-MM-dd HH:mm" of a moment. */
+export function minuteText(ms: number): string {
+  return dateTimeText(ms).slice(0, 16);
+}
