@@ -252,9 +252,15 @@ const push = {
   },
 } satisfies PushCap;
 
+// A tel: link hands the number to the phone's dialer without leaving the app.
 const dialer = {
   call(number) {
-    window.location.href = 'tel:' + encodeURIComponent(number);
+    const a = document.createElement('a');
+    a.href = 'tel:' + encodeURIComponent(number);
+    a.style.display = 'none';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
   },
 } satisfies DialerCap;
 
