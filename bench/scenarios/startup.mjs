@@ -1,4 +1,5 @@
-// Cold start of the built app to the launch screen's tabs, and the bytes loaded at start.
+// Cold start of the built app to the launch screen's tabs, and the bytes loaded at start:
+// a phone that has seen its guides, and a first launch, which opens the built-in guide.
 import { gzipSync } from 'node:zlib';
 
 const RUNS = 5;
@@ -14,12 +15,13 @@ function markTabs() {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-export default async function ({ newPage, appUrl, throttle, median }) {
+/** Cold starts on fresh phones: the median time to the tabs, and the bytes the first one loaded. */
+async function coldStarts({ newPage, appUrl, throttle, median }, guides) {
   const times = [];
   let js = 0;
   let css = 0;
   for (let i = 0; i < RUNS; i++) {
-    const page = await newPage();
+    const page = await newPage({ guides });
     await throttle(page, 4);
     await page.addInitScript(markTabs);
     const bodies = [];
@@ -39,9 +41,18 @@ export default async function ({ newPage, appUrl, throttle, median }) {
       }
     }
   }
+  return { time: median(times), js: js / 1024, css: css / 1024 };
+}
+
+export default async function (ctx) {
+  const seen = await coldStarts(ctx, false);
+  const first = await coldStarts(ctx, true);
   return [
-    { name: 'cold start to tabs (median, 4x CPU)', value: median(times), unit: 'ms', target: '' },
-    { name: 'JS loaded at start (gzip)', value: js / 1024, unit: 'KB', target: '≤ 90 KB', max: 90 },
-    { name: 'CSS loaded at start (gzip)', value: css / 1024, unit: 'KB', target: '≤ 30 KB', max: 30 },
+    { name: 'cold start to tabs (median, 4x CPU)', value: seen.time, unit: 'ms', target: '' },
+    { name: 'JS loaded at start (gzip)', value: seen.js, unit: 'KB', target: '≤ 90 KB', max: 90 },
+    { name: 'CSS loaded at start (gzip)', value: seen.css, unit: 'KB', target: '≤ 30 KB', max: 30 },
+    { name: 'first launch, built-in guide due: cold start to tabs', value: first.time, unit: 'ms', target: '' },
+    { name: 'first launch: JS loaded at start (gzip)', value: first.js, unit: 'KB', target: '≤ 90 KB', max: 90 },
+    { name: 'first launch: CSS loaded at start (gzip)', value: first.css, unit: 'KB', target: '≤ 30 KB', max: 30 },
   ];
 }
