@@ -36,7 +36,7 @@ describe('settings screen', () => {
     const t = app('android', { versionCache: '{"version":"1.5.0"}' });
     t.server.on('GET', '/app/version/last', { version: '1.6.0', fileName: 'a.apk' });
     const s = await openSetting(t);
-    s.actions.checkVersion();
+    s.actions.getAppVersion();
     await t.settle();
     expect(s.state.latest).toBe('1.6.0');
     expect(t.dialogs.confirms).toHaveLength(1);

@@ -3,7 +3,7 @@ import { isEmpty } from '../core/format';
 import { clearImageLoadCache } from '../core/imageCache';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { Store } from '../core/store';
-import { checkVersionNow, newerVersion, readVersionCache } from './version';
+import { getSettingAppVersion, newerVersion, readVersionCache } from './version';
 
 export interface SettingState {
   /** The app's own version. */
@@ -16,7 +16,7 @@ export interface SettingState {
 }
 
 export interface SettingActions {
-  checkVersion(): void;
+  getAppVersion(): void;
   clearCache(): void;
   setPush(on: boolean): void;
   openAbout(): void;
@@ -52,8 +52,8 @@ export default function setup(ctx: ScreenContext): ScreenInstance<SettingState, 
   return {
     state,
     actions: {
-      checkVersion: () =>
-        checkVersionNow(ctx, (answer) => {
+      getAppVersion: () =>
+        getSettingAppVersion(ctx, (answer) => {
           state.latest = newerVersion(answer, own);
         }),
       clearCache,

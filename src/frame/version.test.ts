@@ -3,7 +3,7 @@ import { createTestApp, recorderScreen } from '../core/harness';
 import type { ScreenContext, ScreenTable } from '../core/screen';
 import { NEVER, raw, type Reply } from '../platform/testing';
 import index, { TAB_SCREENS } from './index';
-import { checkVersionNow, install, type VersionAnswer } from './version';
+import { getSettingAppVersion, install, type VersionAnswer } from './version';
 
 const HOUR = 3600_000;
 const offerOf = (version: string) => ({ message: `发现新版本${version}，是否立即更新？`, title: '新版本提醒', buttons: ['立即更新', '取消'] });
@@ -140,7 +140,7 @@ describe('version check of the settings screen', () => {
   async function check(reply: Reply, os: 'android' | 'ios' = 'android') {
     const t = app(reply, os);
     const redrawn: VersionAnswer[] = [];
-    checkVersionNow(t.probe(), (a) => redrawn.push(a));
+    getSettingAppVersion(t.probe(), (a) => redrawn.push(a));
     await t.settle();
     return { ...t, redrawn };
   }

@@ -46,7 +46,11 @@ function offer(ctx: ScreenContext, version: string, fileName: unknown): void {
 
 /** The start-up check: asks only when no answer of the last 120 minutes is stored. */
 export function checkVersion(ctx: ScreenContext): void {
-  if (!readVersionCache(ctx.store).expire) return;
+  if (readVersionCache(ctx.store).expire) getAppVersion(ctx);
+}
+
+/** The launch screen's check: nothing on iOS; a newer or older version on offer is offered. */
+export function getAppVersion(ctx: ScreenContext): void {
   const { device } = ctx.platform;
   if (device.osName() === 'ios') return;
   const own = device.appVersion();
@@ -58,7 +62,7 @@ export function checkVersion(ctx: ScreenContext): void {
 }
 
 /** The settings screen's check, whatever the stored answer says; `redraw` gets the new answer. */
-export function checkVersionNow(ctx: ScreenContext, redraw: (answer: VersionAnswer) => void): void {
+export function getSettingAppVersion(ctx: ScreenContext, redraw: (answer: VersionAnswer) => void): void {
   const { device } = ctx.platform;
   if (device.osName() === 'ios') {
     ctx.dialogs.toast(IOS_STORE_HINT);
