@@ -2,9 +2,10 @@
 // exporting `register(app, ctx)`, plus one line here.
 import type { RouteModule } from '../app.ts';
 import * as appRoutes from './app.ts';
+import * as cityRoutes from './city.ts';
 import * as frameRoutes from './frame.ts';
 import * as newsRoutes from './news.ts';
 import * as priceRoutes from './price.ts';
 import * as userRoutes from './user.ts';
 
-export const routeModules: RouteModule[] = [appRoutes, newsRoutes, userRoutes, priceRoutes, frameRoutes];
+export const routeModules: RouteModule[] = [appRoutes, newsRoutes, userRoutes, priceRoutes, cityRoutes, frameRoutes];
