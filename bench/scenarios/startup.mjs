@@ -1,5 +1,7 @@
 // Cold start of the built app to the launch screen's tabs, and the bytes loaded at start:
-// a phone that has seen its guides, and a first launch, which opens the built-in guide.
+// each file's gzip size (an estimate, the same whatever the server does) and the bytes
+// the demo service actually sent (compressed as the browser asked). For a phone that has
+// seen its launch guides, and for a first launch, which opens the built-in guide.
 import { gzipSync } from 'node:zlib';
 
 const RUNS = 5;
@@ -20,6 +22,9 @@ async function coldStarts({ newPage, appUrl, throttle, median }, guides) {
   const times = [];
   let js = 0;
   let css = 0;
+  let jsServed = 0;
+  let cssServed = 0;
+  const encodings = new Set();
   for (let i = 0; i < RUNS; i++) {
     const page = await newPage({ guides });
     await throttle(page, 4);
@@ -27,7 +32,12 @@ async function coldStarts({ newPage, appUrl, throttle, median }, guides) {
     const bodies = [];
     page.on('response', (res) => {
       const type = res.request().resourceType();
-      if (type === 'script' || type === 'stylesheet') bodies.push(res.body().then((b) => ({ type, size: gzipSync(b).length })).catch(() => null));
+      if (type !== 'script' && type !== 'stylesheet') return;
+      bodies.push(
+        Promise.all([res.body(), res.request().sizes(), res.headerValue('content-encoding')])
+          .then(([b, sizes, encoding]) => ({ type, size: gzipSync(b).length, served: sizes.responseBodySize, encoding }))
+          .catch(() => null),
+      );
     });
     await page.goto(appUrl);
     await page.waitForFunction(() => window.__tabsAt !== undefined, null, { timeout: 30000 });
@@ -36,12 +46,18 @@ async function coldStarts({ newPage, appUrl, throttle, median }, guides) {
     if (i === 0) {
       for (const b of await Promise.all(bodies)) {
         if (!b) continue;
-        if (b.type === 'script') js += b.size;
-        else css += b.size;
+        encodings.add(b.encoding ?? 'none');
+        if (b.type === 'script') {
+          js += b.size;
+          jsServed += b.served;
+        } else {
+          css += b.size;
+          cssServed += b.served;
+        }
       }
     }
   }
-  return { time: median(times), js: js / 1024, css: css / 1024 };
+  return { time: median(times), js: js / 1024, css: css / 1024, jsServed: jsServed / 1024, cssServed: cssServed / 1024, encodings: [...encodings].join(', ') };
 }
 
 export default async function (ctx) {
@@ -50,7 +66,9 @@ export default async function (ctx) {
   return [
     { name: 'cold start to tabs (median, 4x CPU)', value: seen.time, unit: 'ms', target: '' },
     { name: 'JS loaded at start (gzip)', value: seen.js, unit: 'KB', target: '≤ 90 KB', max: 90 },
+    { name: `JS loaded at start, as served (${seen.encodings})`, value: seen.jsServed, unit: 'KB', target: '' },
     { name: 'CSS loaded at start (gzip)', value: seen.css, unit: 'KB', target: '≤ 30 KB', max: 30 },
+    { name: `CSS loaded at start, as served (${seen.encodings})`, value: seen.cssServed, unit: 'KB', target: '' },
     { name: 'first launch, built-in guide due: cold start to tabs', value: first.time, unit: 'ms', target: '' },
     { name: 'first launch: JS loaded at start (gzip)', value: first.js, unit: 'KB', target: '≤ 90 KB', max: 90 },
     { name: 'first launch: CSS loaded at start (gzip)', value: first.css, unit: 'KB', target: '≤ 30 KB', max: 30 },

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { Answer } from '../core/api';
 import { asText } from '../core/format';
-import { beginLoad, createPagedList, failLoad, finishLoad, PAGE_SIZE, type PagedList } from '../core/pagedList';
-import { newsItems, type NewsItem } from '../core/records/news';
-import { lastPageDate, openPriceChart, priceItems, type PriceItem } from '../core/records/price';
+import { beginLoad, createPagedList, failLoad, finishLoad, PAGE_SIZE, readPage, type Page, type PagedList } from '../core/pagedList';
+import { isNewsItem, type NewsItem } from '../core/records/news';
+import { isPriceItem, lastPageDate, openPriceChart, type PriceItem } from '../core/records/price';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { isObject } from '../core/store';
 
@@ -18,7 +18,7 @@ const KINDS: ReadonlyArray<{ kind: ResultKind; title: string }> = [
 export interface ResultTab {
   kind: ResultKind;
   title: string;
-  list: PagedList<NewsItem | PriceItem>;
+  list: PagedList<Row>;
 }
 
 export interface SearchResultState {
@@ -36,14 +36,19 @@ export interface SearchResultActions {
   retry(): void;
 }
 
-const rowsOf = (kind: ResultKind, raw: unknown[]): Array<NewsItem | PriceItem> => (kind === 'news' ? newsItems(raw) : priceItems(raw));
+type Row = NewsItem | PriceItem;
 
-/** Applies a page; whether more can come counts what the server sent, shown or not. */
-function applyPage(list: PagedList<NewsItem | PriceItem>, kind: ResultKind, raw: unknown[], more: boolean): void {
-  finishLoad(list, rowsOf(kind, raw), more ? 'up' : null, more);
-  const done = raw.length < PAGE_SIZE;
-  if (!more) list.empty = done && list.rows.length === 0;
-  list.tip = !done ? 'idle' : list.rows.length > 0 ? 'finished' : 'hidden';
+/** The page of one kind's list; undefined when the list holds nothing but unusable values. */
+const pageOf = (kind: ResultKind, raw: unknown[]): Page<Row> | undefined =>
+  kind === 'news' ? readPage<Row>(raw, isNewsItem) : readPage<Row>(raw, isPriceItem);
+
+/**
+ * Applies a first page. Paging counts what the server sent, shown or not; a short page that
+ * shows rows ends with "没有更多数据了", an empty one shows "搜索结果为空".
+ */
+function applyFirstPage(list: PagedList<Row>, page: Page<Row>): void {
+  finishLoad(list, page, 'first');
+  if (page.sent < PAGE_SIZE && list.rows.length > 0) list.tip = 'finished';
 }
 
 /** The search results: up to two tabs, news and prices, each paged by pulling up. */
@@ -71,8 +76,8 @@ export default function setup(ctx: ScreenContext): ScreenInstance<SearchResultSt
         for (const { kind, title } of KINDS) {
           const raw = answer[kind];
           if (!Array.isArray(raw)) continue;
-          const tab: ResultTab = { kind, title, list: createPagedList() };
-          applyPage(tab.list, kind, raw, false);
+          const tab: ResultTab = { kind, title, list: createPagedList<Row>() };
+          applyFirstPage(tab.list, pageOf(kind, raw) ?? { rows: [], sent: raw.length });
           tabs.push(tab);
         }
         state.tabs = tabs;
@@ -85,16 +90,17 @@ export default function setup(ctx: ScreenContext): ScreenInstance<SearchResultSt
 
   function loadMore(index: number): void {
     const tab = state.tabs[index];
-    if (!tab || !beginLoad(tab.list, 'up')) return;
+    if (!tab || !beginLoad(tab.list, 'more')) return;
     const list = tab.list;
-    const failed = () => failLoad(list);
+    const failed = () => failLoad(list, 'more');
     ctx.api.httpGet(
       '/news/query',
       { keyword, type: tab.kind, pageDate: lastPageDate(list.rows) },
       (answer) => {
         const raw = isObject(answer) ? answer[tab.kind] : undefined;
-        if (!Array.isArray(raw)) failed();
-        else applyPage(list, tab.kind, raw, true);
+        const page = Array.isArray(raw) ? pageOf(tab.kind, raw) : undefined;
+        if (page) finishLoad(list, page, 'more');
+        else failed();
       },
       failed,
       failed,

@@ -7,6 +7,7 @@ import type {
   OsName, PaymentCap, PicturesCap, Platform, PushCap, StorageCap,
 } from './types';
 import { createCacheDownloads, saveThroughBrowser } from './downloads';
+import { markup } from './markup';
 
 // The platform of the app in a phone's browser or web view.
 
@@ -270,6 +271,7 @@ export function createBrowserPlatform(options: { geocoderUrl: string }): Platfor
     http,
     dialogs,
     digest,
+    markup,
     device,
     backKey: createBackKey(),
     log,
