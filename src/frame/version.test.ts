@@ -122,14 +122,19 @@ describe('the update', () => {
     expect(t.platform.downloads.downloads.map((d) => [d.file, d.url])).toEqual([[file, url]]);
   });
 
-  it('the download goes on and installs after the screen that started it has closed', async () => {
+  it.each([
+    [200, [], ['download/steel.apk']],
+    [404, [{ message: '下载失败，错误码: 404', title: '提示' }], []],
+  ])('a download answered %i goes on, with its outcome, after the screen that started it has closed', async (status, alerts, installed) => {
     const t = app(NEVER);
     t.platform.downloads.hold = true;
+    t.platform.downloads.statusOf = () => status;
     install(t.probe(), '1.5.0', 'steel.apk');
     t.host.closeById('probe');
     t.platform.downloads.finishNext();
     await t.settle();
-    expect(t.platform.downloads.installed).toEqual(['download/steel.apk']);
+    expect(t.dialogs.alerts).toEqual(alerts);
+    expect(t.platform.downloads.installed).toEqual(installed);
   });
 });
 

@@ -86,11 +86,12 @@ export function packageFileName(fileName: unknown, version: string): string {
 
 /**
  * Downloads the package of a version and hands it to the system. Nothing waits for it: the
- * download goes on after the screen that started it has closed.
+ * download belongs to the app and goes on, with its outcome, after the screen that started
+ * it has closed.
  */
 export function install(ctx: ScreenContext, version: string, fileName: unknown): void {
   const { downloads } = ctx.platform;
-  const { dialogs } = ctx;
+  const { dialogs } = ctx.app;
   dialogs.toast(DOWNLOAD_STARTED);
   // The version is one path segment of the address, whatever characters it holds.
   const url = ctx.api.getUrl(`/app/version/download/${encodeURIComponent(version)}/`);
