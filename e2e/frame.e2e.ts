@@ -148,6 +148,20 @@ describe('settings and customer service', () => {
     await expect(page.evaluate(() => localStorage.getItem('pushNotice'))).resolves.toBe('0');
   });
 
+  it('the about page shows the product, the website, the introduction and the company lines', async () => {
+    const { page } = await openPhone();
+    await openSetting(page);
+    await setting(page).getByRole('button', { name: '关于' }).click();
+    const about = page.locator('[data-page-host="about_company"]');
+    await about.waitFor();
+    await expect(about.locator('.title').innerText()).resolves.toBe('关于我们');
+    await about.getByRole('heading', { name: 'Orvalen' }).waitFor();
+    await expect(about.locator('.website').innerText()).resolves.toMatch(/^http/);
+    await expect(about.locator('.intro strong').first().innerText()).resolves.toBe('重庆钢信数据科技有限公司');
+    await expect(about.locator('.intro table td').first().innerText()).resolves.toBe('400-820-8820');
+    await expect(about.locator('.foot').innerText()).resolves.toMatch(/版权所有[\s\S]*重庆钢信数据科技有限公司/);
+  });
+
   it('customer service lists the numbers and a tap dials one', async () => {
     const { page } = await openPhone();
     await page.evaluate(() => {

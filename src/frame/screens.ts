@@ -7,5 +7,6 @@ export const frameScreens: ScreenTable = {
   index_search: { load: () => import('./index_search'), view: () => import('./IndexSearch.vue') },
   index_search_result: { load: () => import('./index_search_result'), view: () => import('./IndexSearchResult.vue') },
   setting: { load: () => import('./setting'), view: () => import('./Setting.vue') },
+  about_company: { load: () => import('./about_company'), view: () => import('./AboutCompany.vue') },
   kefu: { load: () => import('./kefu'), view: () => import('./Kefu.vue') },
 };
