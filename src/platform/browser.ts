@@ -6,7 +6,6 @@ import type {
   BackKeyCap, DeviceCap, DialerCap, DialogsCap, DigestCap, DownloadsCap, GeolocationCap, HttpCap, LogCap, MapCap,
   OsName, PaymentCap, PicturesCap, Platform, PushCap, StorageCap,
 } from './types';
-import { createCacheDownloads, saveThroughBrowser } from './downloads';
 import { markup } from './markup';
 
 // The platform of the app in a phone's browser or web view.
@@ -167,13 +166,28 @@ const log = {
   },
 } satisfies LogCap;
 
-const downloads = createCacheDownloads({
-  fetch: (...args) => fetch(...args),
-  caches: typeof caches === 'undefined' ? undefined : caches,
-  createObjectURL: (blob) => URL.createObjectURL(blob),
-  revokeObjectURL: (url) => URL.revokeObjectURL(url),
-  save: saveThroughBrowser,
-}) satisfies DownloadsCap;
+// The downloads folder's code loads when a screen first uses it.
+let cacheDownloads: Promise<DownloadsCap> | null = null;
+const folder = () =>
+  (cacheDownloads ??= import('./downloads').then(({ createCacheDownloads, saveThroughBrowser }) =>
+    createCacheDownloads({
+      fetch: (...args) => fetch(...args),
+      caches: typeof caches === 'undefined' ? undefined : caches,
+      createObjectURL: (blob) => URL.createObjectURL(blob),
+      revokeObjectURL: (url) => URL.revokeObjectURL(url),
+      save: saveThroughBrowser,
+    }),
+  ));
+
+const downloads = {
+  download: (url, file, opts) => folder().then((d) => d.download(url, file, opts)),
+  fileUrl: (file) => folder().then((d) => d.fileUrl(file)),
+  releaseUrl(url) {
+    if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+  },
+  remove: (path) => folder().then((d) => d.remove(path)),
+  install: (file) => folder().then((d) => d.install(file)),
+} satisfies DownloadsCap;
 
 const pictures = {
   load(url) {
