@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { asText } from '../core/format';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
-import { isObject } from '../core/store';
+import { requestRecord } from '../core/requestRecord';
 
 export const PRODUCT_NAME = 'Orvalen';
 
@@ -34,28 +34,17 @@ export default function setup(ctx: ScreenContext): ScreenInstance<AboutState, Ab
 
   function load(): void {
     state.failed = false;
-    ctx.showProgress();
-    const failed = () => {
-      ctx.hideProgress();
-      state.failed = true;
-    };
-    ctx.api.httpGet(
-      '/user/companyInfo',
-      {},
-      (answer) => {
-        if (!isObject(answer)) {
-          failed();
-          return;
-        }
+    requestRecord(ctx, '/user/companyInfo', {}, {
+      done: (answer) => {
         state.compInfo = asText(answer.compInfo);
         state.compName = asText(answer.compName);
         state.copyRight = asText(answer.copyRight);
         state.shown = true;
-        ctx.hideProgress();
       },
-      failed,
-      failed,
-    );
+      failed: () => {
+        state.failed = true;
+      },
+    });
   }
 
   load();

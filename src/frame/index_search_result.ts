@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import type { Answer } from '../core/api';
 import { asText } from '../core/format';
 import { beginLoad, createPagedList, failLoad, finishLoad, PAGE_SIZE, readPage, type Page, type PagedList } from '../core/pagedList';
 import { isNewsItem, type NewsItem } from '../core/records/news';
 import { isPriceItem, lastPageDate, openPriceChart, type PriceItem } from '../core/records/price';
+import { requestRecord } from '../core/requestRecord';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { isObject } from '../core/store';
 
@@ -58,20 +58,8 @@ export default function setup(ctx: ScreenContext): ScreenInstance<SearchResultSt
 
   function firstPage(): void {
     state.failed = false;
-    ctx.showProgress();
-    const failed = () => {
-      ctx.hideProgress();
-      state.failed = true;
-    };
-    ctx.api.httpGet(
-      '/news/query',
-      { keyword },
-      (answer: Answer) => {
-        ctx.hideProgress();
-        if (!isObject(answer)) {
-          state.failed = true;
-          return;
-        }
+    requestRecord(ctx, '/news/query', { keyword }, {
+      done: (answer) => {
         const tabs: ResultTab[] = [];
         for (const { kind, title } of KINDS) {
           const raw = answer[kind];
@@ -83,9 +71,10 @@ export default function setup(ctx: ScreenContext): ScreenInstance<SearchResultSt
         state.tabs = tabs;
         state.current = 0;
       },
-      failed,
-      failed,
-    );
+      failed: () => {
+        state.failed = true;
+      },
+    });
   }
 
   function loadMore(index: number): void {

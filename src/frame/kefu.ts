@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { asText } from '../core/format';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
-import { isObject } from '../core/store';
+import { requestRecord } from '../core/requestRecord';
 
 export interface KefuState {
   phones: string[];
@@ -23,19 +23,19 @@ export default function setup(ctx: ScreenContext): ScreenInstance<KefuState, Kef
     const failed = () => {
       state.failed = true;
     };
-    ctx.api.httpGet(
+    requestRecord(
+      ctx,
       '/user/consultingPhone',
       {},
-      (answer) => {
-        const list = isObject(answer) ? answer.consultingPhone : undefined;
-        if (!Array.isArray(list)) {
-          failed();
-          return;
-        }
-        state.phones = list.map(asText).filter((p) => p.trim() !== '');
+      {
+        done: (answer) => {
+          const list = answer.consultingPhone;
+          if (Array.isArray(list)) state.phones = list.map(asText).filter((p) => p.trim() !== '');
+          else failed();
+        },
+        failed,
       },
-      failed,
-      failed,
+      false,
     );
   }
 
