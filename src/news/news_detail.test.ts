@@ -259,7 +259,8 @@ describe('news_detail kept copy', () => {
 
   /** Read once online by the login "tok-1", then opened again with the given reply. */
   async function readThenReopen(reply: Reply, opts: { offline: boolean; between?: (t: ReturnType<typeof open>) => void }) {
-    const t = open(article({}, 1), { accessToken: 'tok-1' });
+    const content = '<p>正文</p><img src="/upload/news/7.png"><img src="http://elsewhere.test/a.png">';
+    const t = open(article({ content }, 1), { accessToken: 'tok-1' });
     await t.settle(200);
     t.host.closeById('parent_newsDetail');
     opts.between?.(t);
@@ -285,6 +286,8 @@ describe('news_detail kept copy', () => {
     expect(t.server.sent('/user/collection')).toHaveLength(0);
     expect(t.history()).toHaveLength(1);
     expect([...t.platform.kept.copies.values()][0]).not.toContain('isCollection');
+    // The pictures of the image server are kept with it; those of other hosts are not.
+    expect([...t.platform.kept.pictures]).toEqual(['http://img.test:8888/upload/news/7.png']);
   });
 
   it.each([

@@ -124,7 +124,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsDetailStat
       return;
     }
     const id = show(news);
-    keep(news);
+    keep(news, state.article?.images ?? []);
     const entry: HistoryEntry = {
       title: text(news.title),
       oneColumnName: text(news.source),
@@ -137,10 +137,12 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsDetailStat
   }
 
   /** Keeps the article as it came, without the reader's favourite mark, for reading without a network. */
-  function keep(news: Record<string, unknown>): void {
+  function keep(news: Record<string, unknown>, pictures: readonly string[]): void {
     const { id, title, source, date, content } = news;
     const copy = JSON.stringify({ news: { id, title, source, date, content } });
-    ctx.platform.kept.put(owner(), KEPT_ARTICLE_PREFIX + newsId, copy).catch(() => undefined);
+    // Only pictures of the image server are kept; others stay on their own hosts.
+    const kept = pictures.filter((src) => src.startsWith(ctx.settings.imageBaseUrl + '/'));
+    ctx.platform.kept.put(owner(), KEPT_ARTICLE_PREFIX + newsId, copy, kept).catch(() => undefined);
   }
 
   /** Without any network, the copy this login kept opens in place of nothing; the favourite stays out of reach. */

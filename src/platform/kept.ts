@@ -1,5 +1,5 @@
 import type { KeptCap } from './types';
-import { putBounded } from './boundedCache';
+import { putBounded, sized } from './boundedCache';
 import { KEPT_ANSWERS, KEPT_PICTURES } from './cacheNames';
 
 // Kept copies in the browser: answers in the Cache Storage under the SHA-256 of their
@@ -8,6 +8,8 @@ import { KEPT_ANSWERS, KEPT_PICTURES } from './cacheNames';
 
 /** Most answers kept; the oldest goes first. */
 export const KEPT_ANSWER_LIMIT = 100;
+/** Pictures kept with them: at most this many, and this many bytes in all; the oldest go first. */
+export const KEPT_PICTURE_BOUND = { maxEntries: 400, maxBytes: 30 * 1024 * 1024 };
 
 const usable = () => typeof caches !== 'undefined' && typeof crypto !== 'undefined' && crypto.subtle !== undefined;
 
@@ -22,7 +24,7 @@ async function address(owner: string, key: string): Promise<string> {
 
 export function createKept(): KeptCap {
   return {
-    async put(owner, key, text) {
+    async put(owner, key, text, pictures = []) {
       if (!usable()) return;
       try {
         const cache = await caches.open(KEPT_ANSWERS);
@@ -30,6 +32,18 @@ export function createKept(): KeptCap {
         await putBounded(cache, await address(owner, key), res, { maxEntries: KEPT_ANSWER_LIMIT });
       } catch {
         // storage full or refused: the copy is not kept
+        return;
+      }
+      const kept = await caches.open(KEPT_PICTURES);
+      for (const url of pictures) {
+        try {
+          if (await kept.match(url)) continue;
+          // Asked for openly (CORS), so that the size is known and counted; mostly from the browser's cache.
+          const res = await fetch(url, { mode: 'cors', credentials: 'omit' });
+          if (res.ok) await putBounded(kept, url, await sized(res), KEPT_PICTURE_BOUND);
+        } catch {
+          // a picture that cannot be had openly is not kept
+        }
       }
     },
     async get(owner, key) {
