@@ -52,8 +52,9 @@ export function useLayerFocus(layers: () => readonly ScreenRecord[]) {
 
 /**
  * Names a dialog layer after its first heading (the page host's title, a window's
- * first heading), once that heading has been drawn. The value is the layer's key,
- * or false for a layer that is no dialog.
+ * first heading), or else after the name its view gives itself (a labelled section,
+ * dialog or frame), once that has been drawn. The value is the layer's key, or false
+ * for a layer that is no dialog.
  */
 export const vDialogName: Directive<HTMLElement & { __nameWatch?: MutationObserver }, number | false> = {
   mounted(el, binding) {
@@ -61,9 +62,15 @@ export const vDialogName: Directive<HTMLElement & { __nameWatch?: MutationObserv
     if (key === false) return;
     const name = () => {
       const heading = el.querySelector<HTMLElement>('h1, h2, [role="heading"]');
-      if (!heading || heading.textContent?.trim() === '') return false;
-      if (!heading.id) heading.id = `layer-title-${key}`;
-      el.setAttribute('aria-labelledby', heading.id);
+      if (heading && heading.textContent?.trim() !== '') {
+        if (!heading.id) heading.id = `layer-title-${key}`;
+        el.setAttribute('aria-labelledby', heading.id);
+        return true;
+      }
+      const labelled = el.querySelector('section[aria-label], [role="dialog"][aria-label], [role="region"][aria-label], iframe[title]');
+      const label = labelled?.getAttribute('aria-label') ?? labelled?.getAttribute('title');
+      if (!label) return false;
+      el.setAttribute('aria-label', label);
       return true;
     };
     if (name()) return;
