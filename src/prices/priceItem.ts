@@ -29,13 +29,6 @@ export function priceItems(value: unknown): PriceItem[] {
   return Array.isArray(value) ? value.filter(isPriceItem) : [];
 }
 
-/** A server value as display or parameter text: texts and numbers as they are, anything else "". */
-export function asText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
 export function sameId(a: PriceItem, b: PriceItem): boolean {
   return String(a.id) === String(b.id);
 }

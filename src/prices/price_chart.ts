@@ -3,7 +3,8 @@ import { format } from '../core/format';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { Store } from '../core/store';
 import { BEGIN_EMPTY, dateOf, END_EMPTY } from './dates';
-import { asText, priceItems, type PriceItem } from './priceItem';
+import { asText } from '../core/records/text';
+import { priceItems, type PriceItem } from './priceItem';
 import { mergeTrend, monthsBefore, trendPoints, type TrendChartData, type TrendPoint } from './trend';
 
 export const RANGES = [
