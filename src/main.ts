@@ -7,7 +7,7 @@ import { settings } from './settings';
 import ScreenStack from './ui/ScreenStack.vue';
 import { hostKey } from './ui/hostKey';
 
-const platform = createBrowserPlatform({ geocoderUrl: settings.geocoderUrl });
+const platform = createBrowserPlatform(settings);
 const host = new ScreenHost({ platform, settings, table: screens });
 
 const app = createApp({ render: () => h(ScreenStack, { host }) });

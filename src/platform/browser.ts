@@ -6,6 +6,7 @@ import type {
   BackKeyCap, DeviceCap, DialerCap, DialogsCap, DigestCap, DownloadsCap, GeolocationCap, HttpCap, LogCap, MapCap,
   OsName, PaymentCap, Platform, PushCap, StorageCap,
 } from './types';
+import { createBrowserMap } from './map';
 
 // The platform of the app in a phone's browser or web view.
 
@@ -252,12 +253,6 @@ function createGeolocation(geocoderUrl: string): GeolocationCap {
 
 const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available in this browser`));
 
-const map = {
-  drivingRoute: unavailable('route search'),
-  openNavigation: unavailable('navigation'),
-  viewUrl: () => '',
-} satisfies MapCap;
-
 const payment = {
   channels: () => Promise.resolve([]),
   pay: unavailable('payment'),
@@ -265,13 +260,34 @@ const payment = {
 
 const push = { turnOn() {}, turnOff() {}, clearNotices() {} } satisfies PushCap;
 
+/** Follows an address through a link of the page, as a tap on it would. */
+function followLink(href: string, newPage: boolean): void {
+  const a = document.createElement('a');
+  a.href = href;
+  if (newPage) {
+    a.target = '_blank';
+    a.rel = 'noopener noreferrer';
+  }
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+}
+
 const dialer = {
   call(number) {
-    window.location.href = 'tel:' + encodeURIComponent(number);
+    followLink('tel:' + encodeURIComponent(number), false);
   },
 } satisfies DialerCap;
 
-export function createBrowserPlatform(options: { geocoderUrl: string }): Platform {
+export interface BrowserPlatformOptions {
+  geocoderUrl: string;
+  mapTileUrl: string;
+  routeUrl: string;
+  navUrl: string;
+}
+
+export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   return {
     storage,
     http,
@@ -282,7 +298,14 @@ export function createBrowserPlatform(options: { geocoderUrl: string }): Platfor
     log,
     downloads,
     geolocation: createGeolocation(options.geocoderUrl),
-    map,
+    map: createBrowserMap(
+      { tileUrl: options.mapTileUrl, routeUrl: options.routeUrl, navUrl: options.navUrl },
+      {
+        fetch: (input, init) => fetch(input, init),
+        openPage: (url) => followLink(url, true),
+        loadDrawing: () => import('./leafletMap'),
+      },
+    ) satisfies MapCap,
     payment,
     push,
     dialer,

@@ -1,7 +1,8 @@
 import SparkMD5 from 'spark-md5';
 import type {
-  BackKeyCap, DeviceCap, DialerCap, DialogsCap, DownloadsCap, GeoPosition, GeolocationCap, HttpCap, HttpRequest,
-  HttpResponse, LogCap, MapCap, OsName, PaymentCap, Platform, PushCap, StorageCap,
+  BackKeyCap, DeviceCap, DialerCap, DialogsCap, DownloadsCap, GeoPoint, GeoPosition, GeolocationCap, HttpCap, HttpRequest,
+  HttpResponse, LogCap, MapCap, MapHandle, MapViewSpec, NavigationRoute, OsName, PaymentCap, Platform, PushCap, RouteSearch,
+  StorageCap,
 } from './types';
 
 // The platform of logic tests: everything in memory, every exchange recorded.
@@ -159,6 +160,44 @@ export class FakeGeolocation implements GeolocationCap {
   }
 }
 
+/** How a route search answers: its result, an Error for a failed search, or either later. */
+export type RouteReply = RouteSearch | Error | Promise<RouteSearch | Error>;
+
+/** A map that records what it was asked to draw and where navigation went; route searches answer as scripted. */
+export class FakeMap implements MapCap {
+  readonly shown: Array<{ container: unknown; view: MapViewSpec; destroyed: boolean }> = [];
+  readonly routeSearches: Array<{ from: GeoPoint; to: GeoPoint }> = [];
+  readonly navigations: NavigationRoute[] = [];
+  /** Without a script every search fails, as without a routing service. */
+  route: (from: GeoPoint, to: GeoPoint) => RouteReply = () => new Error('no routing service');
+
+  async show(container: unknown, view: MapViewSpec): Promise<MapHandle> {
+    const entry = { container, view, destroyed: false };
+    this.shown.push(entry);
+    return {
+      destroy: () => {
+        entry.destroyed = true;
+      },
+    };
+  }
+  async drivingRoute(from: GeoPoint, to: GeoPoint): Promise<RouteSearch> {
+    this.routeSearches.push({ from, to });
+    const reply = await this.route(from, to);
+    if (reply instanceof Error) throw reply;
+    return reply;
+  }
+  async openNavigation(route: NavigationRoute): Promise<void> {
+    this.navigations.push(route);
+  }
+}
+
+export class FakeDialer implements DialerCap {
+  readonly calls: string[] = [];
+  call(number: string): void {
+    this.calls.push(number);
+  }
+}
+
 export class FakeDownloads implements DownloadsCap {
   readonly files = new Map<string, string>();
   readonly downloads: Array<{ url: string; file: string }> = [];
@@ -191,6 +230,8 @@ export interface TestPlatform extends Platform {
   backKey: FakeBackKey;
   geolocation: FakeGeolocation;
   downloads: FakeDownloads;
+  map: FakeMap;
+  dialer: FakeDialer;
   log: LogCap & { lines: string[] };
 }
 
@@ -198,19 +239,8 @@ const unavailable = (what: string) => () => Promise.reject(new Error(`${what} un
 
 export function createTestPlatform(): TestPlatform {
   const lines: string[] = [];
-  const map: MapCap = {
-    drivingRoute: unavailable('route'),
-    openNavigation: unavailable('navigation'),
-    viewUrl: () => '',
-  };
   const payment: PaymentCap = { channels: () => Promise.resolve([]), pay: unavailable('payment') };
   const push: PushCap = { turnOn() {}, turnOff() {}, clearNotices() {} };
-  const dialer: DialerCap & { calls: string[] } = {
-    calls: [],
-    call(number: string) {
-      this.calls.push(number);
-    },
-  };
   return {
     storage: new MemoryStorage(),
     http: new ScriptedServer(),
@@ -221,9 +251,9 @@ export function createTestPlatform(): TestPlatform {
     log: { lines, line: (text: string) => void lines.push(text) },
     downloads: new FakeDownloads(),
     geolocation: new FakeGeolocation(),
-    map,
+    map: new FakeMap(),
     payment,
     push,
-    dialer,
+    dialer: new FakeDialer(),
   };
 }
