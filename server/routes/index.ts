@@ -4,6 +4,7 @@ import type { RouteModule } from '../app.ts';
 import * as appRoutes from './app.ts';
 import * as newsRoutes from './news.ts';
 import * as priceRoutes from './price.ts';
+import * as spotRoutes from './spot.ts';
 import * as userRoutes from './user.ts';
 
-export const routeModules: RouteModule[] = [appRoutes, newsRoutes, userRoutes, priceRoutes];
+export const routeModules: RouteModule[] = [appRoutes, newsRoutes, userRoutes, priceRoutes, spotRoutes];

@@ -4,7 +4,8 @@ import { accountsModule } from './accounts.ts';
 import { baseModule } from './base.ts';
 import { newsModule } from './news.ts';
 import { priceModule } from './price.ts';
+import { spotModule } from './spot.ts';
 import type { SeedModule } from './types.ts';
 import { userModule } from './user.ts';
 
-export const seedModules: SeedModule[] = [baseModule, accountsModule, newsModule, userModule, priceModule];
+export const seedModules: SeedModule[] = [baseModule, accountsModule, newsModule, userModule, priceModule, spotModule];
