@@ -4,6 +4,7 @@ import { accountScreens } from './account/screens';
 import { frameScreens } from './frame/screens';
 import { newsScreens } from './news/screens';
 import { pricesScreens } from './prices/screens';
+import { spotgoodsScreens } from './spotgoods/screens';
 
 // Every screen of the app by name: its logic, and its view loaded when first shown.
 export const screens: ScreenTable = {
@@ -11,5 +12,6 @@ export const screens: ScreenTable = {
   ...frameScreens,
   ...newsScreens,
   ...pricesScreens,
+  ...spotgoodsScreens,
   ...accountScreens,
 };
