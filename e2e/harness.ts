@@ -31,8 +31,18 @@ export interface Phone {
   context: BrowserContext;
 }
 
+export interface PhoneOptions {
+  storage?: Record<string, string>;
+  /** Where the phone is, with the permission to tell it already given. */
+  geolocation?: { latitude: number; longitude: number };
+  /** Runs in every page before the app. */
+  init?: () => void;
+  /** Called with the page before the app opens in it, to listen from the first request on. */
+  before?: (page: Page) => void;
+}
+
 /** A fresh phone (new storage), with the app opened and the splash gone. */
-export async function openPhone(options: { storage?: Record<string, string> } = {}): Promise<Phone> {
+export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   browser ??= await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] });
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
@@ -43,7 +53,13 @@ export async function openPhone(options: { storage?: Record<string, string> } = 
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  if (options.geolocation) {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(options.geolocation);
+  }
+  if (options.init) await context.addInitScript(options.init);
   const page = await context.newPage();
+  options.before?.(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   if (options.storage) {
