@@ -15,11 +15,10 @@ export const icons = {
   plus: svg('<path d="M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6z"/>'),
   check: svg('<path d="m9 16.2-4.2-4.2-1.4 1.4L9 19 21 7l-1.4-1.4z"/>'),
   chevron: svg('<path d="M8.6 3.4 10 2l10 10-10 10-1.4-1.4 8.6-8.6z"/>'),
-  // spot goods: sort states and the phone of a contact
+  // spot goods: sort states
   sort: svg('<path d="M12 4 17 10H7zM12 20l-5-6h10z" opacity=".35"/>'),
   sortUp: svg('<path d="M12 4 17 10H7z"/><path d="M12 20l-5-6h10z" opacity=".35"/>'),
   sortDown: svg('<path d="M12 4 17 10H7z" opacity=".35"/><path d="M12 20l-5-6h10z"/>'),
-  phone: svg('<path d="M6.6 10.8a15.1 15.1 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z"/>'),
   // mine tab
   logo: svg(
     '<path d="M4 5h16v3h-6.5v8H20v3H4v-3h6.5V8H4z"/>',
