@@ -41,14 +41,27 @@ export function drawMap(container: HTMLElement, view: MapViewSpec, tileUrl: stri
   map.setView([view.center.latitude, view.center.longitude], view.zoom);
   control.zoom({ position: 'bottomright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
   let note: HTMLElement | null = null;
-  if (tileUrl) {
-    map.attributionControl.setPrefix(false);
-    tileLayer(tileUrl, { maxZoom: 18, attribution: hostOf(tileUrl) }).addTo(map);
-  } else {
-    // Without tiles the marker stands on a plain backdrop, and says so.
+  // Without tiles the marker stands on a plain backdrop, and says so.
+  const bare = () => {
+    if (note) return;
     container.classList.add('map-bare');
     note = textElement(NO_MAP_NOTE, 'map-note');
     container.appendChild(note);
+  };
+  if (tileUrl) {
+    map.attributionControl.setPrefix(false);
+    let tiles = false;
+    tileLayer(tileUrl, { maxZoom: 18, attribution: hostOf(tileUrl) })
+      .on('tileload', () => {
+        tiles = true;
+      })
+      // Tiles that cannot be had stay hidden; when none came at all, the map says so.
+      .on('tileerror', () => {
+        if (!tiles) bare();
+      })
+      .addTo(map);
+  } else {
+    bare();
   }
   for (const m of view.markers) {
     const pin = createMarker([m.latitude, m.longitude], { icon: markerIcon(m), alt: m.label, title: m.label, keyboard: true });
