@@ -102,7 +102,7 @@ describe('spot goods', () => {
 
     const rows = rowsOf(stock(page));
     await poll(async () => {
-      const texts = await rows.allInnerTexts();
+      const texts = await rows.allTextContents();
       return texts.length > 0 && texts.every((t) => t.includes('重庆港城钢材物流园') && t.includes(productName));
     }).toBe(true);
   });
@@ -116,7 +116,7 @@ describe('spot goods', () => {
     const pins = stock(page).locator('.pin');
     await poll(async () => (await distances.count()) > 0 && (await distances.count()) === (await pins.count())).toBe(true);
     expect(await rows.count()).toBe(20);
-    for (const text of await distances.allInnerTexts()) expect(text).toMatch(/^距离:\d+(\.\d{1,2})?km$/);
+    for (const text of await distances.allTextContents()) expect(text).toMatch(/^距离:\d+(\.\d{1,2})?km$/);
     const first = routes.seen.map(routeKey);
     expect(new Set(first).size).toBe(first.length);
     expect(routes.seen[0].pathname).toContain(`${CHONGQING.longitude},${CHONGQING.latitude};`);
@@ -140,7 +140,7 @@ describe('spot goods', () => {
     const target = items[at];
     await openStock(page);
     const row = rowsOf(stock(page)).nth(at);
-    await expect(row.locator('.house .name').innerText()).resolves.toBe(target.warehouseName);
+    await expect(row.locator('.house .name').textContent()).resolves.toBe(target.warehouseName);
     // rows without a point or a name open nothing
     const closed = items.findIndex((i) => i.longitude === undefined || i.warehouseName === '');
     if (closed >= 0) expect(await rowsOf(stock(page)).nth(closed).locator('button.house').count()).toBe(0);
