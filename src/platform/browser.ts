@@ -218,9 +218,10 @@ function fileKey(file: string): string {
 
 function createGeolocation(geocoderUrl: string): GeolocationCap {
   return {
-    current() {
+    current(options = {}) {
+      const address = options.address !== false;
       return new Promise((resolve, reject) => {
-        if (!('geolocation' in navigator) || !geocoderUrl) {
+        if (!('geolocation' in navigator) || (address && !geocoderUrl)) {
           reject(new Error('location unavailable'));
           return;
         }
@@ -228,6 +229,10 @@ function createGeolocation(geocoderUrl: string): GeolocationCap {
           async (pos) => {
             try {
               const { latitude, longitude } = pos.coords;
+              if (!address) {
+                resolve({ latitude, longitude, city: '', province: '', address: '' });
+                return;
+              }
               const sep = geocoderUrl.includes('?') ? '&' : '?';
               const res = await fetch(`${geocoderUrl}${sep}lat=${encodeURIComponent(latitude)}&lng=${encodeURIComponent(longitude)}`);
               if (!res.ok) throw new Error(`geocoder answered ${res.status}`);

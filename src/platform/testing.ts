@@ -153,10 +153,11 @@ export class FakeBackKey implements BackKeyCap {
 export class FakeGeolocation implements GeolocationCap {
   position: GeoPosition | Error = new Error('no position');
   calls = 0;
-  current(): Promise<GeoPosition> {
+  current(options: { address?: boolean } = {}): Promise<GeoPosition> {
     this.calls++;
     const p = this.position;
-    return p instanceof Error ? Promise.reject(p) : Promise.resolve(p);
+    if (p instanceof Error) return Promise.reject(p);
+    return Promise.resolve(options.address === false ? { ...p, city: '', province: '', address: '' } : p);
   }
 }
 

@@ -88,8 +88,11 @@ export interface GeoPosition {
 }
 
 export interface GeolocationCap {
-  /** Current position with reverse geocoding; rejects when it cannot be had. */
-  current(): Promise<GeoPosition>;
+  /**
+   * Current position with reverse geocoding; rejects when it cannot be had. With `address`
+   * false only the coordinates are wanted: city, province and address stay empty.
+   */
+  current(options?: { address?: boolean }): Promise<GeoPosition>;
 }
 
 export interface GeoPoint {

@@ -33,7 +33,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<CoordMapState,
     handle = null;
   });
 
-  ctx.platform.geolocation.current().then(
+  ctx.platform.geolocation.current({ address: false }).then(
     (pos) => {
       if (!closed) position = pointOf(pos?.longitude, pos?.latitude);
     },

@@ -114,7 +114,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<ResourceIndexS
     ctx.timers.setTimeout(() => {
       if (!position || !mapView) {
         mapView = true;
-        ctx.platform.geolocation.current().then(
+        ctx.platform.geolocation.current({ address: false }).then(
           (pos) => {
             if (closed) return;
             const point = pointOf(pos?.longitude, pos?.latitude);
