@@ -5,67 +5,19 @@
 // succeeds, so each point is searched once). Then the warehouse map: the code that
 // opening it loads, in gzip bytes, and whether any of it came before.
 import { gzipSync } from 'node:zlib';
+import { appendPages, recordAnswers } from '../appendPages.mjs';
 
 const PAGES = 20;
 const ROUTE_DELAY_MS = 50;
 const CHONGQING = { latitude: 29.563, longitude: 106.551 };
 
-/** Seeds the city, and records when the app has read the body of each stock answer. */
+/** Seeds the city once per page. */
 function prepare() {
-  const fetchOf = window.fetch.bind(window);
-  window.__answers = [];
-  window.fetch = async (...args) => {
-    const res = await fetchOf(...args);
-    if (String(args[0]).includes('/resourcesreleased/warehouseResource')) {
-      const text = res.text.bind(res);
-      res.text = async () => {
-        const body = await text();
-        window.__answers.push(performance.now());
-        return body;
-      };
-    }
-    return res;
-  };
   if (!sessionStorage.getItem('__seeded')) {
     sessionStorage.setItem('__seeded', '1');
     localStorage.setItem('cityId', '500100');
     localStorage.setItem('cityName', '重庆');
   }
-}
-
-/** In the page: pulls the stock list up until it holds `rows` rows; per page, answer to drawn. */
-function appendPages(rows) {
-  const screen = document.querySelector('[data-screen-id="resource_index"]');
-  const box = screen.querySelector('.pull-list');
-  const shown = screen.getElementsByClassName('spot-row');
-  const pullUp = () => {
-    box.scrollTop = box.scrollHeight;
-  };
-  return new Promise((resolve, reject) => {
-    const times = [];
-    let want = shown.length + 20;
-    const timer = setTimeout(() => reject(new Error(`stuck at ${shown.length} rows`)), 120000);
-    const observer = new MutationObserver(() => {
-      if (shown.length < want) return;
-      want = Infinity;
-      const answer = window.__answers[window.__answers.length - 1];
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          times.push(performance.now() - answer);
-          if (shown.length >= rows) {
-            observer.disconnect();
-            clearTimeout(timer);
-            resolve(times);
-            return;
-          }
-          want = shown.length + 20;
-          pullUp();
-        }),
-      );
-    });
-    observer.observe(box, { childList: true, subtree: true });
-    pullUp();
-  });
 }
 
 const isNumText = (v) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && /^[+-]?\d[\d.]*$/.test(v));
@@ -94,6 +46,7 @@ export default async function ({ newPage, appUrl, apiUrl, throttle, median }) {
   page.on('response', (res) => {
     if (/\.(js|css)$/.test(new URL(res.url()).pathname)) loaded.push(res);
   });
+  await page.addInitScript(recordAnswers, '/resourcesreleased/warehouseResource');
   await page.addInitScript(prepare);
   await page.goto(appUrl);
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 30000 });
@@ -104,7 +57,7 @@ export default async function ({ newPage, appUrl, apiUrl, throttle, median }) {
   await page.waitForTimeout(500);
 
   const cdp = await throttle(page, 4);
-  const times = await page.evaluate(appendPages, PAGES * 20);
+  const times = await page.evaluate(appendPages, { screen: 'resource_index', rowClass: 'spot-row', rows: PAGES * 20 });
   // every search answered: each row with a point shows its distance
   await page.waitForFunction(() => {
     const screen = document.querySelector('[data-screen-id="resource_index"]');
