@@ -2,6 +2,7 @@
 // styles load with the first map and never at start.
 import { control, divIcon, icon, map as createMap, marker as createMarker, tileLayer } from 'leaflet/dist/leaflet-src.esm.js';
 import 'leaflet/dist/leaflet.css';
+import '../assets/mapNote.css';
 import './leafletMap.css';
 import type { MapHandle, MapMarker, MapViewSpec } from './types';
 
