@@ -168,6 +168,19 @@ describe('spot goods', () => {
     expect(await map.isVisible()).toBe(true);
   });
 
+  it('a stock list whose first page failed at start loads when it is shown', async () => {
+    let refused = 0;
+    const { page } = await openPhone({
+      storage: CITY,
+      before: (p) =>
+        void p.route('**/resourcesreleased/warehouseResource?*', (route) => (refused++ === 0 ? route.abort('connectionrefused') : route.continue())),
+    });
+    await poll(() => refused).toBe(1);
+    await openStock(page);
+    await poll(() => rowsOf(stock(page)).count()).toBe(20);
+    expect(refused).toBe(2);
+  });
+
   it('dials the contact of a row', async () => {
     const { page } = await openPhone({
       storage: CITY,

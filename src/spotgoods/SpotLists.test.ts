@@ -25,7 +25,7 @@ const actionsOf = <T>(names: string[]) => Object.fromEntries(names.map((n) => [n
 
 describe('spot-goods lists', () => {
   it('show every value of a member resource as plain text, "面议" for no price and units alone for no quantity', () => {
-    const actions = actionsOf<ProductIndexActions>(['tapSort', 'refresh', 'more', 'openFilter', 'call']);
+    const actions = actionsOf<ProductIndexActions>(['tapSort', 'refresh', 'more', 'openFilter', 'call', 'shown']);
     const wrapper = mount(ProductIndex, {
       props: {
         state: productState([
@@ -53,7 +53,7 @@ describe('spot-goods lists', () => {
   });
 
   it('the warehouse of a stock row opens the map only with a point and a name, and shows the distance once known', async () => {
-    const actions = actionsOf<ResourceIndexActions>(['refresh', 'more', 'openFilter', 'openMap', 'call']);
+    const actions = actionsOf<ResourceIndexActions>(['refresh', 'more', 'openFilter', 'openMap', 'call', 'shown']);
     const state = stockState(
       [
         { id: 1, warehouseName: MARKUP, longitude: 106.6, latitude: 29.6, companyName: '恒达', contactMobileNo: '13800000001' },

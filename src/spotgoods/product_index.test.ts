@@ -131,6 +131,26 @@ describe('member-published resources', () => {
     expect(t.state().list.rows.map((r) => r.id)).toEqual([...page(1, 20), ...page(21, 20)].map((r) => r.id));
   });
 
+  it('a first page that failed loads again when the screen is shown; one that came does not', async () => {
+    let fail = true;
+    const t = await open(() => (fail ? new Error('offline') : page(1, 20)));
+    expect(t.state().list.status).toBe('failed');
+    fail = false;
+    t.actions().shown();
+    await t.settle();
+    expect(t.sent()).toHaveLength(2);
+    expect(t.state().list.rows).toHaveLength(20);
+    t.actions().shown();
+    fail = true;
+    t.actions().more();
+    await t.settle();
+    expect(t.state().list.status).toBe('failed');
+    t.actions().shown();
+    await t.settle();
+    // a failed next page waits for the next pull-up instead
+    expect(t.sent().map((r) => r.query.pageNO)).toEqual(['1', '1', '2']);
+  });
+
   it('new conditions after the last page offer the loader again and reload from page 1, 600 ms later as a pull-down', async () => {
     const t = await open((q) => (q.pageNO === '1' ? page(1, 20) : page(21, 3)));
     t.actions().more();

@@ -56,6 +56,8 @@ export interface ProductIndexActions {
   openFilter(): void;
   /** The "联系人" line of row `index`. */
   call(index: number): void;
+  /** The screen came into view. */
+  shown(): void;
 }
 
 const sortParam = (state: SortState) => (state === 0 ? '' : String(state));
@@ -106,7 +108,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<ProductIndexSt
 
   return {
     state,
-    actions: { tapSort, refresh: () => paged.first('down'), more: paged.next, openFilter, call },
+    actions: { tapSort, refresh: () => paged.first('down'), more: paged.next, shown: paged.shown, openFilter, call },
     ops: {
       setPriceListCondition: (p3id = '', mid = '', fid = '', normName = '') => {
         state.conditions = { p3id, mid, fid, normName };

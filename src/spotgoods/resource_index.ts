@@ -53,6 +53,8 @@ export interface ResourceIndexActions {
   openMap(index: number): void;
   /** The "联系人" line of row `index`. */
   call(index: number): void;
+  /** The screen came into view. */
+  shown(): void;
 }
 
 /** The key of a warehouse point in the distance cache: the coordinates as received. */
@@ -195,7 +197,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<ResourceIndexS
 
   return {
     state,
-    actions: { refresh: () => paged.first('down'), more: paged.next, openFilter, openMap, call },
+    actions: { refresh: () => paged.first('down'), more: paged.next, shown: paged.shown, openFilter, openMap, call },
     ops: {
       setPriceListCondition: (p3id = '', mid = '', fid = '', normName = '', house = '') => {
         state.conditions = { p3id, mid, fid, normName, house };

@@ -34,17 +34,24 @@ export interface SpotList<T> {
   pullDown(): void;
   /** New conditions: the list refreshes as by a pull-down a moment later. */
   refreshSoon(): void;
+  /** The list came into view: a list whose first page never came loads it now. */
+  shown(): void;
 }
 
 export function spotList<T>(ctx: ScreenContext, source: PageSource<T>): SpotList<T> {
   const list = createPagedList<T>();
   /** The number of the last page put into the list. */
   let page = 0;
+  /** The last first page failed: the rows shown, if any, are not those of the current conditions. */
+  let firstFailed = false;
 
   function load(nextPage: boolean, pull: Pull): void {
     if (!beginLoad(list, pull)) return;
     const asked = nextPage ? page + 1 : 1;
-    const failed = () => failLoad(list);
+    const failed = () => {
+      if (!nextPage) firstFailed = true;
+      failLoad(list);
+    };
     ctx.api.httpGet(
       source.path,
       { pageNO: asked, ...source.params() },
@@ -55,6 +62,7 @@ export function spotList<T>(ctx: ScreenContext, source: PageSource<T>): SpotList
           return;
         }
         page = asked;
+        if (!nextPage) firstFailed = false;
         finishLoad(list, got.items, nextPage ? 'up' : null, nextPage);
         source.onPage?.(got, !nextPage);
       },
@@ -75,6 +83,9 @@ export function spotList<T>(ctx: ScreenContext, source: PageSource<T>): SpotList
     pullDown,
     refreshSoon: () => {
       ctx.timers.setTimeout(pullDown, REFRESH_DELAY_MS);
+    },
+    shown: () => {
+      if (firstFailed || list.status === 'notLoaded') load(false, null);
     },
   };
 }
