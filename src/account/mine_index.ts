@@ -124,7 +124,9 @@ export default function setup(ctx: ScreenContext): ScreenInstance<MineState, Min
   }
 
   function showProfile(refresh: boolean): void {
-    const { value, expire } = ctx.store.queryJson(Store.key_myInfo, isProfile);
+    const stored = ctx.store.queryJson(Store.key_myInfo, isProfile);
+    const value = profileOf(stored.value);
+    const expire = stored.expire;
     if (value) {
       state.companyLine = orDash(fieldText(value.companyName));
       state.userLine = '用户名：' + orDash(fieldText(value.userName));
@@ -202,7 +204,8 @@ export default function setup(ctx: ScreenContext): ScreenInstance<MineState, Min
     const pressed = await ctx.dialogs.confirm('您确定要退出登录吗？', '提示', buttons);
     if (buttons[pressed] !== '确定') return;
     ctx.api.httpPost('/user/logout', {}, () => {});
-    ctx.timers.setTimeout(() => {
+    // The logout stands once sent: the token is cleared by the app, whatever becomes of this screen.
+    ctx.app.setTimeout(() => {
       ctx.store.save(Store.key_accessToken, '');
       checkLoginShow();
     }, LOGOUT_CLEAR_DELAY_MS);

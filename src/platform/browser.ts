@@ -7,6 +7,7 @@ import type {
   OsName, PaymentCap, Platform, PushCap, StorageCap,
 } from './types';
 import { createBrowserMap } from './map';
+import { markup } from './markup';
 
 // The platform of the app in a phone's browser or web view.
 
@@ -298,6 +299,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     http,
     dialogs,
     digest,
+    markup,
     device,
     backKey: createBackKey(),
     log,

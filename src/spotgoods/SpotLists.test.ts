@@ -11,13 +11,13 @@ const MARKUP = '<b onclick="x()">螺纹钢</b>';
 
 function productState(rows: ReleasedResource[]): ProductIndexState {
   const list = createPagedList<ReleasedResource>();
-  finishLoad(list, rows, null, false);
+  finishLoad(list, { rows, sent: rows.length }, 'first');
   return reactive({ sorts: { all: 0, product3: 1, material: 2, norm: 0, factory: 0 }, conditions: { p3id: '', mid: '', fid: '', normName: '' }, list }) as ProductIndexState;
 }
 
 function stockState(rows: StockItem[], distances: string[]): ResourceIndexState {
   const list = createPagedList<StockItem>();
-  finishLoad(list, rows, null, false);
+  finishLoad(list, { rows, sent: rows.length }, 'first');
   return reactive({ conditions: { p3id: '', mid: '', fid: '', normName: '', house: '' }, list, distances: shallowReactive(distances) }) as ResourceIndexState;
 }
 

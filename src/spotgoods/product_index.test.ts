@@ -94,7 +94,8 @@ describe('member-published resources', () => {
     ['an empty first page shows the empty text and no loader', [], { empty: true, tip: 'hidden', rows: 0 }],
     ['a short first page hides the loader', page(1, 7), { empty: false, tip: 'hidden', rows: 7 }],
     ['a full first page offers more', page(1, 20), { empty: false, tip: 'idle', rows: 20 }],
-  ])('%s', async (_name, first, expected) => {
+    ['twenty items sent offer more, also when one of them cannot be shown', [...page(1, 19), 'x'], { empty: false, tip: 'idle', rows: 19 }],
+  ])('%s', async (_name, first: unknown[], expected) => {
     const t = await open(() => first);
     const { empty, tip, rows } = t.state().list;
     expect({ empty, tip, rows: rows.length }).toEqual(expected);
@@ -117,6 +118,7 @@ describe('member-published resources', () => {
     ['a failed request', new Error('offline')],
     ['an error answer', { errorCode: '500' }],
     ['an answer that is no list', { rows: [] }],
+    ['a list of nothing but unusable items', [1, 'x', null]],
   ])('after %s on a next page the rows stay and the next pull-up asks for that page again', async (_name, failure) => {
     let fail = true;
     const t = await open((q) => (q.pageNO === '1' ? page(1, 20) : fail ? failure : page(21, 20)));

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { PagedList } from '../core/pagedList';
+import { readPage, type PagedList } from '../core/pagedList';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { isObject } from '../core/store';
 import { dialContact } from './spotRow';
@@ -79,14 +79,17 @@ export default function setup(ctx: ScreenContext): ScreenInstance<ProductIndexSt
       queryFactory: state.conditions.fid,
       queryNorm: state.conditions.normName,
     }),
-    read: (answer) => (Array.isArray(answer) ? { items: answer.filter(isObject), present: true } : undefined),
+    read: (answer) => {
+      const page = readPage(answer, isObject);
+      return page && { page, present: true };
+    },
   });
   const state = reactive({ sorts, conditions, list: paged.list }) as ProductIndexState;
 
   function tapSort(key: SortKey): void {
     if (!(key in state.sorts)) return;
     state.sorts[key] = ((state.sorts[key] + 1) % 3) as SortState;
-    paged.first(null);
+    paged.load('first');
   }
 
   function openFilter(): void {
@@ -104,11 +107,11 @@ export default function setup(ctx: ScreenContext): ScreenInstance<ProductIndexSt
     dialContact(ctx.platform.dialer, state.list.rows[index]?.contactMobileNo);
   }
 
-  paged.first(null);
+  paged.load('first');
 
   return {
     state,
-    actions: { tapSort, refresh: () => paged.first('down'), more: paged.next, shown: paged.shown, openFilter, call },
+    actions: { tapSort, refresh: () => paged.load('refresh'), more: () => paged.load('more'), shown: paged.shown, openFilter, call },
     ops: {
       setPriceListCondition: (p3id = '', mid = '', fid = '', normName = '') => {
         state.conditions = { p3id, mid, fid, normName };

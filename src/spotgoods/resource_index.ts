@@ -1,6 +1,6 @@
 import { reactive, shallowReactive } from 'vue';
 import { isEmpty } from '../core/format';
-import type { PagedList } from '../core/pagedList';
+import { readPage, type PagedList } from '../core/pagedList';
 import { asText } from '../core/records/text';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { isObject } from '../core/store';
@@ -89,15 +89,17 @@ export default function setup(ctx: ScreenContext): ScreenInstance<ResourceIndexS
     read: (answer) => {
       if (!isObject(answer)) return undefined;
       const resource = isObject(answer.responseResource) ? answer.responseResource : {};
-      const rrList = resource.rrList;
-      return Array.isArray(rrList) ? { items: rrList.filter(isObject), present: true } : { items: [], present: false };
+      // A missing list counts as no items.
+      if (resource.rrList === null || resource.rrList === undefined) return { page: { rows: [], sent: 0 }, present: false };
+      const page = readPage(resource.rrList, isObject);
+      return page && { page, present: true };
     },
-    onPage: (page, first) => {
-      if (first) distances.splice(0, distances.length);
-      distances.push(...page.items.map(() => ''));
+    onPage: (got, mode) => {
+      if (mode !== 'more') distances.splice(0, distances.length);
+      distances.push(...got.page.rows.map(() => ''));
       // Rows keep the distances already known for their points.
       showKnown();
-      if (page.present) initCoords(true);
+      if (got.present) initCoords(true);
     },
   });
   const state = reactive({ conditions, list: paged.list, distances }) as ResourceIndexState;
@@ -193,11 +195,11 @@ export default function setup(ctx: ScreenContext): ScreenInstance<ResourceIndexS
   }
 
   initCoords(false);
-  paged.first(null);
+  paged.load('first');
 
   return {
     state,
-    actions: { refresh: () => paged.first('down'), more: paged.next, shown: paged.shown, openFilter, openMap, call },
+    actions: { refresh: () => paged.load('refresh'), more: () => paged.load('more'), shown: paged.shown, openFilter, openMap, call },
     ops: {
       setPriceListCondition: (p3id = '', mid = '', fid = '', normName = '', house = '') => {
         state.conditions = { p3id, mid, fid, normName, house };

@@ -3,13 +3,13 @@
 // The page number moves on only with a page that came: after a failed next page the
 // next pull-up asks for that page again.
 import type { Answer, Params } from '../core/api';
-import { beginLoad, createPagedList, failLoad, finishLoad, type PagedList, type Pull } from '../core/pagedList';
+import { beginLoad, createPagedList, failLoad, finishLoad, type LoadMode, type Page, type PagedList } from '../core/pagedList';
 import type { ScreenContext } from '../core/screen';
 
 export const REFRESH_DELAY_MS = 600;
 
 export interface PageOf<T> {
-  items: T[];
+  page: Page<T>;
   /** Whether the answer held its list at all (an empty list counts as held). */
   present: boolean;
 }
@@ -18,18 +18,16 @@ export interface PageSource<T> {
   path: string;
   /** The request's parameters after `pageNO`, in order. */
   params(): Params;
-  /** The rows of an answer; undefined when the answer is unusable, which counts as a failure. */
+  /** The page of an answer; undefined when the answer is unusable, which counts as a failure. */
   read(answer: Answer): PageOf<T> | undefined;
   /** Runs after a page has been put into the list. */
-  onPage?(page: PageOf<T>, first: boolean): void;
+  onPage?(got: PageOf<T>, mode: LoadMode): void;
 }
 
 export interface SpotList<T> {
   list: PagedList<T>;
-  /** The first page, started by a pull-down or by nothing (at start, a sort tap). */
-  first(pull: Pull): void;
-  /** The next page, started by a pull-up. */
-  next(): void;
+  /** A first page (at start, on a sort tap), a refresh (a pull-down) or the next page (a pull-up). */
+  load(mode: LoadMode): void;
   /** A refresh as by a pull-down: the indicator shows while the first page loads. */
   pullDown(): void;
   /** New conditions: the list refreshes as by a pull-down a moment later. */
@@ -45,12 +43,12 @@ export function spotList<T>(ctx: ScreenContext, source: PageSource<T>): SpotList
   /** The last first page failed: the rows shown, if any, are not those of the current conditions. */
   let firstFailed = false;
 
-  function load(nextPage: boolean, pull: Pull): void {
-    if (!beginLoad(list, pull)) return;
-    const asked = nextPage ? page + 1 : 1;
+  function load(mode: LoadMode): void {
+    if (!beginLoad(list, mode)) return;
+    const asked = mode === 'more' ? page + 1 : 1;
     const failed = () => {
-      if (!nextPage) firstFailed = true;
-      failLoad(list);
+      if (mode !== 'more') firstFailed = true;
+      failLoad(list, mode);
     };
     ctx.api.httpGet(
       source.path,
@@ -62,9 +60,9 @@ export function spotList<T>(ctx: ScreenContext, source: PageSource<T>): SpotList
           return;
         }
         page = asked;
-        if (!nextPage) firstFailed = false;
-        finishLoad(list, got.items, nextPage ? 'up' : null, nextPage);
-        source.onPage?.(got, !nextPage);
+        if (mode !== 'more') firstFailed = false;
+        finishLoad(list, got.page, mode);
+        source.onPage?.(got, mode);
       },
       failed,
       failed,
@@ -73,19 +71,18 @@ export function spotList<T>(ctx: ScreenContext, source: PageSource<T>): SpotList
 
   function pullDown(): void {
     list.refreshing = true;
-    load(false, 'down');
+    load('refresh');
   }
 
   return {
     list,
-    first: (pull) => load(false, pull),
-    next: () => load(true, 'up'),
+    load,
     pullDown,
     refreshSoon: () => {
       ctx.timers.setTimeout(pullDown, REFRESH_DELAY_MS);
     },
     shown: () => {
-      if (firstFailed || list.status === 'notLoaded') load(false, null);
+      if (firstFailed || list.status === 'notLoaded') load('first');
     },
   };
 }
