@@ -34,8 +34,41 @@ export function pointOf(longitude: unknown, latitude: unknown): GeoPoint | null 
   return Number.isFinite(point.longitude) && Number.isFinite(point.latitude) ? point : null;
 }
 
+/** The number of a row's contact as text; empty when there is none. */
+export function phoneOf(number: unknown): string {
+  return isEmpty(number) ? '' : asText(number);
+}
+
 /** A tap on a row's "联系人" line: the number goes to the dialer when there is one. */
 export function dialContact(dialer: DialerCap, number: unknown): void {
-  if (isEmpty(number) || (typeof number !== 'string' && typeof number !== 'number')) return;
-  dialer.call(String(number));
+  const phone = phoneOf(number);
+  if (phone !== '') dialer.call(phone);
+}
+
+/** The texts of a lot's first four lines. */
+export interface LotCells {
+  product: string;
+  material: string;
+  norm: string;
+  factory: string;
+  number: string;
+  weight: string;
+  method: string;
+  price: string;
+}
+
+/** The cells of a record whose product, material, size (规格) and mill are in the fields `names`. */
+export function lotCells(item: object, names: readonly [string, string, string, string]): LotCells {
+  const record = item as Record<string, unknown>;
+  const [product, material, norm, factory] = names.map((name) => asText(record[name]));
+  return {
+    product,
+    material,
+    norm,
+    factory,
+    number: withUnit(record.number, '件'),
+    weight: withUnit(record.weight, '吨'),
+    method: asText(record.weightMethod),
+    price: priceText(record.price),
+  };
 }
