@@ -39,6 +39,19 @@ const PRODUCTS = 26;
 const MATERIALS_PER_PRODUCT = 3;
 const MILLS = 24;
 
+/** The columns of a lot, published or in stock: what it is, how much, its price and where it lies. */
+const LOT_COLUMNS = `
+    id INTEGER PRIMARY KEY,
+    product_id INTEGER NOT NULL REFERENCES price_products(id),
+    material_id INTEGER NOT NULL REFERENCES price_materials(id),
+    norm TEXT NOT NULL,
+    factory_id INTEGER NOT NULL REFERENCES price_factories(id),
+    number INTEGER,
+    weight REAL,
+    weight_method TEXT NOT NULL,
+    price REAL NOT NULL,
+    warehouse_id INTEGER NOT NULL REFERENCES spot_warehouses(id),`;
+
 export const SPOT_SCHEMA = `
   CREATE TABLE IF NOT EXISTS spot_warehouses (
     id INTEGER PRIMARY KEY,
@@ -49,31 +62,13 @@ export const SPOT_SCHEMA = `
     coord_form TEXT NOT NULL
   );
   CREATE TABLE IF NOT EXISTS spot_released (
-    id INTEGER PRIMARY KEY,
-    product_id INTEGER NOT NULL REFERENCES price_products(id),
-    material_id INTEGER NOT NULL REFERENCES price_materials(id),
-    norm TEXT NOT NULL,
-    factory_id INTEGER NOT NULL REFERENCES price_factories(id),
-    number INTEGER,
-    weight REAL,
-    weight_method TEXT NOT NULL,
-    price REAL NOT NULL,
-    warehouse_id INTEGER NOT NULL REFERENCES spot_warehouses(id),
+${LOT_COLUMNS}
     contact_people TEXT NOT NULL,
     contact_mobile TEXT NOT NULL,
     date INTEGER NOT NULL
   );
   CREATE TABLE IF NOT EXISTS spot_stock (
-    id INTEGER PRIMARY KEY,
-    product_id INTEGER NOT NULL REFERENCES price_products(id),
-    material_id INTEGER NOT NULL REFERENCES price_materials(id),
-    norm TEXT NOT NULL,
-    factory_id INTEGER NOT NULL REFERENCES price_factories(id),
-    number INTEGER,
-    weight REAL,
-    weight_method TEXT NOT NULL,
-    price REAL NOT NULL,
-    warehouse_id INTEGER NOT NULL REFERENCES spot_warehouses(id),
+${LOT_COLUMNS}
     company_name TEXT NOT NULL,
     contact_mobile TEXT NOT NULL,
     date INTEGER NOT NULL
