@@ -57,8 +57,11 @@ export interface LotCells {
   price: string;
 }
 
+/** The fields of a record that hold its product, material, size (规格) and mill. */
+export type LotFields = readonly [string, string, string, string];
+
 /** The cells of a record whose product, material, size (规格) and mill are in the fields `names`. */
-export function lotCells(item: object, names: readonly [string, string, string, string]): LotCells {
+export function lotCells(item: object, names: LotFields): LotCells {
   const record = item as Record<string, unknown>;
   const [product, material, norm, factory] = names.map((name) => asText(record[name]));
   return {
