@@ -40,6 +40,7 @@ export default async function setup(project: TestProject) {
   process.env.VITE_MAP_TILE_URL = '';
   process.env.VITE_NAV_URL = '';
   process.env.VITE_DEBUG = '0';
+  process.env.VITE_DEMO_PAY = '1';
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server = await startServer({ port, imagePort, db: ':memory:', mode: 'test', staticDir: outDir, quiet: true });
   project.provide('appUrl', server.url + '/');

@@ -3,6 +3,7 @@ import index from './frame/index';
 import { accountScreens } from './account/screens';
 import { frameScreens } from './frame/screens';
 import { newsScreens } from './news/screens';
+import { ordersScreens } from './orders/screens';
 import { pricesScreens } from './prices/screens';
 import { spotgoodsScreens } from './spotgoods/screens';
 
@@ -14,4 +15,5 @@ export const screens: ScreenTable = {
   ...pricesScreens,
   ...spotgoodsScreens,
   ...accountScreens,
+  ...ordersScreens,
 };

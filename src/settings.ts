@@ -19,6 +19,8 @@ export interface Settings {
   routeUrl: string;
   /** Web directions address with {fromLat}, {fromLng}, {toLat}, {toLng} and {name}. */
   navUrl: string;
+  /** A browser without payment channels offers the demo pair, which pays against the demo service. */
+  demoPay: boolean;
   debug: boolean;
 }
 
@@ -40,5 +42,6 @@ export const settings: Settings = {
   mapTileUrl: env.VITE_MAP_TILE_URL ?? '',
   routeUrl: trimSlash(env.VITE_ROUTE_URL ?? 'http://localhost:8080/__dev'),
   navUrl: env.VITE_NAV_URL || DEFAULT_NAV_URL,
+  demoPay: (env.VITE_DEMO_PAY ?? (env.DEV ? '1' : '0')) === '1',
   debug: (env.VITE_DEBUG ?? (env.DEV ? '1' : '0')) === '1',
 };

@@ -3,9 +3,15 @@
 import type { RouteModule } from '../app.ts';
 import * as appRoutes from './app.ts';
 import * as cityRoutes from './city.ts';
+import * as invoiceRoutes from './invoice.ts';
 import * as newsRoutes from './news.ts';
+import * as orderRoutes from './orders.ts';
+import * as paymentRoutes from './payment.ts';
 import * as priceRoutes from './price.ts';
 import * as spotRoutes from './spot.ts';
 import * as userRoutes from './user.ts';
 
-export const routeModules: RouteModule[] = [appRoutes, newsRoutes, userRoutes, priceRoutes, cityRoutes, spotRoutes];
+// The order routes come before the user routes: they answer "/user/editor?type=myService" and pass other types on.
+export const routeModules: RouteModule[] = [
+  appRoutes, newsRoutes, orderRoutes, paymentRoutes, invoiceRoutes, userRoutes, priceRoutes, cityRoutes, spotRoutes,
+];

@@ -17,6 +17,7 @@ export const testSettings: Settings = {
   mapTileUrl: '',
   routeUrl: '',
   navUrl: '',
+  demoPay: false,
   debug: true,
 };
 

@@ -259,10 +259,32 @@ function createGeolocation(geocoderUrl: string): GeolocationCap {
 
 const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available in this browser`));
 
-const payment = {
-  channels: () => Promise.resolve([]),
+// Without the demo pair a browser has no payment channels: the lookup fails.
+const noPayment = {
+  channels: unavailable('payment'),
   pay: unavailable('payment'),
 } satisfies PaymentCap;
+
+// The demo pair loads when a screen first asks for the channels, and its sheet when a payment starts.
+function createPayment(demoNoticeUrl: string): PaymentCap {
+  if (!demoNoticeUrl) return noPayment;
+  let demo: Promise<PaymentCap> | null = null;
+  const load = () =>
+    (demo ??= import('./demoPay').then(({ createDemoPayment }) =>
+      createDemoPayment({
+        noticeUrl: demoNoticeUrl,
+        ask: async (info) => (await import('./demoPaySheet')).showDemoPaySheet(info),
+        async post(url, body) {
+          const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, cache: 'no-store' });
+          return { ok: res.ok, text: await res.text() };
+        },
+      }),
+    ));
+  return {
+    channels: async () => (await load()).channels(),
+    pay: async (channelId, order) => (await load()).pay(channelId, order),
+  };
+}
 
 const push = { turnOn() {}, turnOff() {}, clearNotices() {} } satisfies PushCap;
 
@@ -291,6 +313,8 @@ export interface BrowserPlatformOptions {
   mapTileUrl: string;
   routeUrl: string;
   navUrl: string;
+  /** Address of the demo service's payment notice; empty leaves the browser without payment channels. */
+  demoPayNoticeUrl?: string;
 }
 
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
@@ -313,7 +337,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
         loadDrawing: () => import('./leafletMap'),
       },
     ) satisfies MapCap,
-    payment,
+    payment: createPayment(options.demoPayNoticeUrl ?? ''),
     push,
     dialer,
   };

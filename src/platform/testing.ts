@@ -1,8 +1,8 @@
 import SparkMD5 from 'spark-md5';
 import type {
   BackKeyCap, DeviceCap, DialerCap, DialogsCap, DownloadsCap, GeoPoint, GeoPosition, GeolocationCap, HttpCap, HttpRequest,
-  HttpResponse, LogCap, MapCap, MapHandle, MapViewSpec, NavigationRoute, OsName, PaymentCap, Platform, PushCap, RouteSearch,
-  StorageCap,
+  HttpResponse, LogCap, MapCap, MapHandle, MapViewSpec, NavigationRoute, OsName, PayChannel, PaymentCap, Platform, PushCap,
+  RouteSearch, StorageCap,
 } from './types';
 import { markup } from './markup';
 
@@ -260,6 +260,55 @@ export class FakeDownloads implements DownloadsCap {
   }
 }
 
+/** A payment handed to a channel, waiting like the payment service's screens until the test ends it. */
+export interface PendingPayment {
+  channelId: string;
+  order: string;
+  /** The user paid. */
+  succeed(): void;
+  /** The channel fails with its own message ("canceled" when the user backed out). */
+  fail(message: string): void;
+}
+
+export class FakePayment implements PaymentCap {
+  /** What the channel lookup answers: the channels, an error, or an answer still on its way. */
+  lookup: PayChannel[] | Error | Promise<PayChannel[]> = [
+    { id: 'wxpay', description: '微信支付' },
+    { id: 'alipay', description: '支付宝' },
+  ];
+  lookups = 0;
+  readonly payments: PendingPayment[] = [];
+
+  channels(): Promise<PayChannel[]> {
+    this.lookups++;
+    const l = this.lookup;
+    if (l instanceof Error) return Promise.reject(l);
+    return Promise.resolve(l).then((list) => list.map((c) => ({ ...c })));
+  }
+
+  pay(channelId: string, order: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      let open = true;
+      const end = (fn: () => void) => {
+        if (!open) throw new Error('this payment has already ended');
+        open = false;
+        fn();
+      };
+      this.payments.push({
+        channelId,
+        order,
+        succeed: () => end(resolve),
+        fail: (message) => end(() => reject(new Error(message))),
+      });
+    });
+  }
+
+  /** The payment handed over last. */
+  get last(): PendingPayment | undefined {
+    return this.payments[this.payments.length - 1];
+  }
+}
+
 export interface TestPlatform extends Platform {
   storage: MemoryStorage;
   http: ScriptedServer;
@@ -270,14 +319,12 @@ export interface TestPlatform extends Platform {
   downloads: FakeDownloads;
   map: FakeMap;
   dialer: FakeDialer;
+  payment: FakePayment;
   log: LogCap & { lines: string[] };
 }
 
-const unavailable = (what: string) => () => Promise.reject(new Error(`${what} unavailable`));
-
 export function createTestPlatform(): TestPlatform {
   const lines: string[] = [];
-  const payment: PaymentCap = { channels: () => Promise.resolve([]), pay: unavailable('payment') };
   const push: PushCap = { turnOn() {}, turnOff() {}, clearNotices() {} };
   return {
     storage: new MemoryStorage(),
@@ -292,7 +339,7 @@ export function createTestPlatform(): TestPlatform {
     downloads: new FakeDownloads(),
     geolocation: new FakeGeolocation(),
     map: new FakeMap(),
-    payment,
+    payment: new FakePayment(),
     push,
     dialer: new FakeDialer(),
   };
