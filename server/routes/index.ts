@@ -3,6 +3,7 @@
 import type { RouteModule } from '../app.ts';
 import * as appRoutes from './app.ts';
 import * as cityRoutes from './city.ts';
+import * as frameRoutes from './frame.ts';
 import * as invoiceRoutes from './invoice.ts';
 import * as newsRoutes from './news.ts';
 import * as orderRoutes from './orders.ts';
@@ -13,5 +14,6 @@ import * as userRoutes from './user.ts';
 
 // The order routes come before the user routes: they answer "/user/editor?type=myService" and pass other types on.
 export const routeModules: RouteModule[] = [
-  appRoutes, newsRoutes, orderRoutes, paymentRoutes, invoiceRoutes, userRoutes, priceRoutes, cityRoutes, spotRoutes,
+  appRoutes, newsRoutes, orderRoutes, paymentRoutes, invoiceRoutes, userRoutes, priceRoutes, cityRoutes, frameRoutes,
+  spotRoutes,
 ];

@@ -3,6 +3,7 @@
 import { accountsModule } from './accounts.ts';
 import { baseModule } from './base.ts';
 import { cityTreeModule } from './cityTree.ts';
+import { frameModule } from './frame.ts';
 import { newsModule } from './news.ts';
 import { ordersModule } from './orders.ts';
 import { priceModule } from './price.ts';
@@ -10,4 +11,6 @@ import { spotModule } from './spot.ts';
 import type { SeedModule } from './types.ts';
 import { userModule } from './user.ts';
 
-export const seedModules: SeedModule[] = [baseModule, accountsModule, newsModule, userModule, priceModule, cityTreeModule, ordersModule, spotModule];
+export const seedModules: SeedModule[] = [
+  baseModule, accountsModule, newsModule, userModule, priceModule, cityTreeModule, ordersModule, frameModule, spotModule,
+];

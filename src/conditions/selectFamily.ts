@@ -7,7 +7,7 @@ import type { ScreenContext, ScreenInstance, ScreenSetup } from '../core/screen'
 import { parseJson } from '../core/store';
 import type { Combo } from './cascade';
 import { idsOf, selectIdList } from './idList';
-import { asText } from '../core/records/text';
+import { asText } from '../core/format';
 
 export type SelectKind = 'product' | 'material' | 'factory';
 

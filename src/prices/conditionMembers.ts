@@ -1,5 +1,5 @@
 // The price list's members of the condition and select families.
-import { asText } from '../core/records/text';
+import { asText } from '../core/format';
 import { isArray, isObject, Store } from '../core/store';
 import { combos } from '../conditions/cascade';
 import type { ConditionMember } from '../conditions/conditionFamily';

@@ -5,7 +5,7 @@ import { isArray, isObject, parseJson, Store } from '../core/store';
 import type { Chip } from '../conditions/cascade';
 import { idList, idsOf } from '../conditions/idList';
 import { BEGIN_EMPTY, dateOf, END_EMPTY } from './dates';
-import { asText } from '../core/records/text';
+import { asText } from '../core/format';
 
 export const PRICE_COLUMN = '价格行情';
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import marker1x from '../assets/map-marker.png?no-inline';
 import marker2x from '../assets/map-marker@2x.png?no-inline';
-import { asText } from '../core/records/text';
+import { asText } from '../core/format';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import type { GeoPoint, MapHandle } from '../platform/types';
 import { pointOf } from './spotRow';
