@@ -6,7 +6,6 @@ import type {
   BackKeyCap, DeviceCap, DialerCap, DialogsCap, DigestCap, DownloadsCap, GeolocationCap, HttpCap, LogCap, MapCap,
   OsName, PaymentCap, PicturesCap, Platform, PushCap, StorageCap,
 } from './types';
-import { createBrowserMap } from './map';
 import { markup } from './markup';
 
 // The platform of the app in a phone's browser or web view.
@@ -310,6 +309,27 @@ const dialer = {
   },
 } satisfies DialerCap;
 
+/** Maps load their code with the first map, route search or navigation, not with the app. */
+function createMap(options: BrowserPlatformOptions): MapCap {
+  let loaded: Promise<MapCap> | null = null;
+  const map = () =>
+    (loaded ??= import('./map').then(({ createBrowserMap }) =>
+      createBrowserMap(
+        { tileUrl: options.mapTileUrl, routeUrl: options.routeUrl, navUrl: options.navUrl },
+        {
+          fetch: (input, init) => fetch(input, init),
+          openPage: (url) => followLink(url, true),
+          loadDrawing: () => import('./leafletMap'),
+        },
+      ),
+    ));
+  return {
+    show: (container, view) => map().then((m) => m.show(container, view)),
+    drivingRoute: (from, to) => map().then((m) => m.drivingRoute(from, to)),
+    openNavigation: (route) => map().then((m) => m.openNavigation(route)),
+  };
+}
+
 export interface BrowserPlatformOptions {
   geocoderUrl: string;
   mapTileUrl: string;
@@ -332,14 +352,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     downloads,
     pictures,
     geolocation: createGeolocation(options.geocoderUrl),
-    map: createBrowserMap(
-      { tileUrl: options.mapTileUrl, routeUrl: options.routeUrl, navUrl: options.navUrl },
-      {
-        fetch: (input, init) => fetch(input, init),
-        openPage: (url) => followLink(url, true),
-        loadDrawing: () => import('./leafletMap'),
-      },
-    ) satisfies MapCap,
+    map: createMap(options),
     payment: createPayment(options.demoPayNoticeUrl ?? ''),
     push,
     dialer,
