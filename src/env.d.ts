@@ -13,6 +13,12 @@ interface ImportMetaEnv {
   readonly VITE_SMS_PROOF_MAP?: string;
   readonly VITE_DEBUG?: string;
   readonly VITE_GEOCODER_URL?: string;
+  readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_ROUTE_URL?: string;
+  readonly VITE_NAV_URL?: string;
   readonly VITE_DEMO_PAY?: string;
 }
 declare const __APP_VERSION__: string;
+declare module 'leaflet/dist/leaflet-src.esm.js' {
+  export * from 'leaflet';
+}

@@ -8,7 +8,7 @@ import ScreenStack from './ui/ScreenStack.vue';
 import { hostKey } from './ui/hostKey';
 
 const platform = createBrowserPlatform({
-  geocoderUrl: settings.geocoderUrl,
+  ...settings,
   demoPayNoticeUrl: settings.demoPay ? settings.apiBaseUrl + '/__dev/payNotice' : '',
 });
 const host = new ScreenHost({ platform, settings, table: screens });
