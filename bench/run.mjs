@@ -60,6 +60,9 @@ const apiUrl = `http://127.0.0.1:${port}`;
 process.env.VITE_API_BASE_URL = apiUrl;
 process.env.VITE_IMAGE_BASE_URL = `http://127.0.0.1:${imagePort}`;
 process.env.VITE_GEOCODER_URL = `${apiUrl}/__dev/geocode`;
+process.env.VITE_ROUTE_URL = `${apiUrl}/__dev`;
+process.env.VITE_MAP_TILE_URL = '';
+process.env.VITE_NAV_URL = '';
 process.env.VITE_DEBUG = '0';
 await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 

@@ -38,6 +38,9 @@ export default async function setup(project: TestProject) {
   process.env.VITE_API_BASE_URL = api;
   process.env.VITE_IMAGE_BASE_URL = `http://127.0.0.1:${imagePort}`;
   process.env.VITE_GEOCODER_URL = `${api}/__dev/geocode`;
+  process.env.VITE_ROUTE_URL = `${api}/__dev`;
+  process.env.VITE_MAP_TILE_URL = '';
+  process.env.VITE_NAV_URL = '';
   process.env.VITE_DEBUG = '0';
   process.env.VITE_DEMO_PAY = '1';
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });

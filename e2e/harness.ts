@@ -33,6 +33,18 @@ export interface Phone {
   context: BrowserContext;
 }
 
+export interface PhoneOptions {
+  storage?: Record<string, string>;
+  /** The launch guides show as at a first start; otherwise the phone has seen them. */
+  guides?: boolean;
+  /** Where the phone is, with the permission to tell it already given. */
+  geolocation?: { latitude: number; longitude: number };
+  /** Runs in every page before the app. */
+  init?: () => void;
+  /** Called with the page before the app opens in it, to listen from the first request on. */
+  before?: (page: Page) => void;
+}
+
 /**
  * A phone that has seen its launch guides: a stored list above any the demo publishes, so no
  * guide covers the screen. Journeys of the guides themselves pass `guides: true`.
@@ -40,7 +52,7 @@ export interface Phone {
 export const SEEN_GUIDES = { guideList: JSON.stringify({ version: 1e9, guidelist: [] }) };
 
 /** A fresh phone (new storage), with the app opened and the splash gone. */
-export async function openPhone(options: { storage?: Record<string, string>; guides?: boolean } = {}): Promise<Phone> {
+export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   browser ??= await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] });
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
@@ -51,7 +63,13 @@ export async function openPhone(options: { storage?: Record<string, string>; gui
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  if (options.geolocation) {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(options.geolocation);
+  }
+  if (options.init) await context.addInitScript(options.init);
   const page = await context.newPage();
+  options.before?.(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   // The app is served with a Content-Security-Policy: what it refuses is something the app tried to do.

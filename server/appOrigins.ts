@@ -18,7 +18,7 @@ export const SERVER_URL_SETTINGS: readonly ServerUrlSetting[] = [
   // map tiles (may be a template such as "https://{s}.tile.example.com/{z}/{x}/{y}.png"),
   // driving routes and the navigation address of the warehouse map
   { name: 'VITE_MAP_TILE_URL' },
-  { name: 'VITE_ROUTE_URL' },
+  { name: 'VITE_ROUTE_URL', fallback: 'http://localhost:8080/__dev' },
   { name: 'VITE_NAV_URL' },
 ];
 

@@ -13,8 +13,14 @@ interface ImportMetaEnv {
   readonly VITE_SMS_PROOF_MAP?: string;
   readonly VITE_DEBUG?: string;
   readonly VITE_GEOCODER_URL?: string;
+  readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_ROUTE_URL?: string;
+  readonly VITE_NAV_URL?: string;
   readonly VITE_DEMO_PAY?: string;
 }
 declare const __APP_VERSION__: string;
 /** True in a built app, which has a service worker to register. */
 declare const __SERVICE_WORKER__: boolean;
+declare module 'leaflet/dist/leaflet-src.esm.js' {
+  export * from 'leaflet';
+}

@@ -11,7 +11,7 @@ import { namePopups } from './ui/popupNames';
 import { hostKey } from './ui/hostKey';
 
 const platform = createBrowserPlatform({
-  geocoderUrl: settings.geocoderUrl,
+  ...settings,
   demoPayNoticeUrl: settings.demoPay ? settings.apiBaseUrl + '/__dev/payNotice' : '',
 });
 const host = new ScreenHost({ platform, settings, table: screens });

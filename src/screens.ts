@@ -5,6 +5,7 @@ import { frameScreens } from './frame/screens';
 import { newsScreens } from './news/screens';
 import { ordersScreens } from './orders/screens';
 import { pricesScreens } from './prices/screens';
+import { spotgoodsScreens } from './spotgoods/screens';
 
 // Every screen of the app by name: its logic, and its view loaded when first shown.
 export const screens: ScreenTable = {
@@ -12,6 +13,7 @@ export const screens: ScreenTable = {
   ...frameScreens,
   ...newsScreens,
   ...pricesScreens,
+  ...spotgoodsScreens,
   ...accountScreens,
   ...ordersScreens,
 };

@@ -13,10 +13,19 @@ export interface Settings {
   smsProofMap: string;
   /** Reverse-geocoding service used by the browser's location; empty when none. */
   geocoderUrl: string;
+  /** Map tile address with {z}, {x} and {y}; empty for a map without tiles. */
+  mapTileUrl: string;
+  /** Base address of a driving-route service that speaks the OSRM route API; empty when none. */
+  routeUrl: string;
+  /** Web directions address with {fromLat}, {fromLng}, {toLat}, {toLng} and {name}. */
+  navUrl: string;
   /** A browser without payment channels offers the demo pair, which pays against the demo service. */
   demoPay: boolean;
   debug: boolean;
 }
+
+/** A public directions page; without a start point its "from" parameter is left out. */
+export const DEFAULT_NAV_URL = 'https://www.openstreetmap.org/directions?engine=fossgis_osrm_car&from={fromLat},{fromLng}&to={toLat},{toLng}';
 
 const env = import.meta.env;
 
@@ -30,6 +39,9 @@ export const settings: Settings = {
   wxpayTerminalIp: env.VITE_WXPAY_TERMINAL_IP ?? '127.0.0.1',
   smsProofMap: env.VITE_SMS_PROOF_MAP ?? DEFAULT_SMS_PROOF_MAP,
   geocoderUrl: trimSlash(env.VITE_GEOCODER_URL ?? 'http://localhost:8080/__dev/geocode'),
+  mapTileUrl: env.VITE_MAP_TILE_URL ?? '',
+  routeUrl: trimSlash(env.VITE_ROUTE_URL ?? 'http://localhost:8080/__dev'),
+  navUrl: env.VITE_NAV_URL || DEFAULT_NAV_URL,
   demoPay: (env.VITE_DEMO_PAY ?? (env.DEV ? '1' : '0')) === '1',
   debug: (env.VITE_DEBUG ?? (env.DEV ? '1' : '0')) === '1',
 };

@@ -1,29 +1,13 @@
 // The news tab: first news row after a cold start with the base data already stored, both
 // when it is inserted into the page and when the user sees it (the splash gone), and
 // appending 50 pages (1000 rows) to one list by pulling up.
+import { appendPages, recordAnswers } from '../appendPages.mjs';
 
 const RUNS = 5;
 const PAGES = 50;
 
-/**
- * Seeds the phone's storage once per page, records when the first news row appears, and
- * when the app has read the body of each news-list answer.
- */
+/** Seeds the phone's storage once per page, and records when the first news row appears and is seen. */
 function prepare(storage) {
-  const fetchOf = window.fetch.bind(window);
-  window.__answers = [];
-  window.fetch = async (...args) => {
-    const res = await fetchOf(...args);
-    if (String(args[0]).includes('/news/list')) {
-      const text = res.text.bind(res);
-      res.text = async () => {
-        const body = await text();
-        window.__answers.push(performance.now());
-        return body;
-      };
-    }
-    return res;
-  };
   if (!sessionStorage.getItem('__seeded')) {
     sessionStorage.setItem('__seeded', '1');
     for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v);
@@ -71,48 +55,6 @@ async function storedPhone(apiUrl) {
   };
 }
 
-/**
- * In the page: pulls the visible list up until it holds `rows` rows. Per page, the time
- * from the app having the answer in hand to the end of the frame that draws its rows.
- */
-function appendPages(rows) {
-  const box = [...document.querySelectorAll('[data-screen-id="news_index"] .pull-list')].find((el) => {
-    const r = el.getBoundingClientRect();
-    return r.left >= 0 && r.left < 5 && r.width > 0;
-  });
-  // A live collection: counting rows forces no layout.
-  const shown = box.getElementsByClassName('news-row');
-  const pullUp = () => {
-    box.scrollTop = box.scrollHeight;
-  };
-  return new Promise((resolve, reject) => {
-    const times = [];
-    let want = shown.length + 20;
-    const timer = setTimeout(() => reject(new Error(`stuck at ${shown.length} rows`)), 120000);
-    const observer = new MutationObserver(() => {
-      if (shown.length < want) return;
-      want = Infinity;
-      const answer = window.__answers[window.__answers.length - 1];
-      // The rows count as appended once the frame that shows them has been drawn.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          times.push(performance.now() - answer);
-          if (shown.length >= rows) {
-            observer.disconnect();
-            clearTimeout(timer);
-            resolve(times);
-            return;
-          }
-          want = shown.length + 20;
-          pullUp();
-        }),
-      );
-    });
-    observer.observe(box, { childList: true, subtree: true });
-    pullUp();
-  });
-}
-
 export default async function ({ newPage, appUrl, apiUrl, throttle, median }) {
   const storage = await storedPhone(apiUrl);
 
@@ -121,6 +63,7 @@ export default async function ({ newPage, appUrl, apiUrl, throttle, median }) {
   for (let i = 0; i < RUNS; i++) {
     const page = await newPage();
     await throttle(page, 4);
+    await page.addInitScript(recordAnswers, '/news/list');
     await page.addInitScript(prepare, storage);
     await page.goto(appUrl);
     await page.waitForFunction(() => window.__seenAt !== undefined, null, { timeout: 30000 });
@@ -130,11 +73,12 @@ export default async function ({ newPage, appUrl, apiUrl, throttle, median }) {
 
   const page = await newPage();
   const cdp = await throttle(page, 4);
+  await page.addInitScript(recordAnswers, '/news/list');
   await page.addInitScript(prepare, storage);
   await page.goto(appUrl);
   await page.waitForFunction(() => document.querySelectorAll('.news-row').length >= 20, null, { timeout: 30000 });
   await page.waitForTimeout(500);
-  const times = await page.evaluate(appendPages, PAGES * 20);
+  const times = await page.evaluate(appendPages, { screen: 'news_index', rowClass: 'news-row', rows: PAGES * 20 });
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
 

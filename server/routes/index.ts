@@ -9,9 +9,11 @@ import * as newsRoutes from './news.ts';
 import * as orderRoutes from './orders.ts';
 import * as paymentRoutes from './payment.ts';
 import * as priceRoutes from './price.ts';
+import * as spotRoutes from './spot.ts';
 import * as userRoutes from './user.ts';
 
 // The order routes come before the user routes: they answer "/user/editor?type=myService" and pass other types on.
 export const routeModules: RouteModule[] = [
   appRoutes, newsRoutes, orderRoutes, paymentRoutes, invoiceRoutes, userRoutes, priceRoutes, cityRoutes, frameRoutes,
+  spotRoutes,
 ];

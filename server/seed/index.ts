@@ -7,9 +7,10 @@ import { frameModule } from './frame.ts';
 import { newsModule } from './news.ts';
 import { ordersModule } from './orders.ts';
 import { priceModule } from './price.ts';
+import { spotModule } from './spot.ts';
 import type { SeedModule } from './types.ts';
 import { userModule } from './user.ts';
 
 export const seedModules: SeedModule[] = [
-  baseModule, accountsModule, newsModule, userModule, priceModule, cityTreeModule, ordersModule, frameModule,
+  baseModule, accountsModule, newsModule, userModule, priceModule, cityTreeModule, ordersModule, frameModule, spotModule,
 ];

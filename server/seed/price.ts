@@ -15,7 +15,7 @@ export const CITY_COMBOS: Record<string, number> = { '500100': 1800, '510100': 1
 export const DEFAULT_PRODUCTS_PER_CITY = 8;
 export const HISTORY_START_KEY = 'priceHistoryStart';
 
-type Shape = 'bar' | 'plate' | 'section' | 'pipe';
+export type Shape = 'bar' | 'plate' | 'section' | 'pipe';
 
 /** Varieties with their index codes; some codes begin with digits or Chinese characters. */
 const VARIETIES: Array<{ name: string; code: string; shape: Shape }> = [
@@ -76,7 +76,7 @@ const SYLLABLES: Array<[string, string]> = [
 const MILL_KINDS: Array<[string, string]> = [['钢铁', 'GT'], ['钢业', 'GY'], ['特钢', 'TG'], ['冶金', 'YJ'], ['钢管', 'GG'], ['金属', 'JS']];
 export const MILL_COUNT = 330;
 
-const NORMS: Record<Shape, string[]> = {
+export const NORMS: Record<Shape, string[]> = {
   bar: ['Φ6.5', 'Φ8', 'Φ10', 'Φ12', 'Φ14', 'Φ16', 'Φ18', 'Φ20', 'Φ22', 'Φ25', 'Φ28', 'Φ32', 'Φ36', 'Φ40'],
   plate: ['1.0*1250*C', '1.5*1250*C', '2.0*1250*C', '3.0*1500*C', '4.75*1500*C', '6*1800*C', '8*2000*8000', '10*2200*C', '12*2200*C', '16*2200*C', '20*2200*10000'],
   section: ['50*5', '63*6', '75*8', '100*10', '10#', '14#', '16#', '20#', '25#', '200*100', '300*150', '400*200'],

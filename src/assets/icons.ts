@@ -17,6 +17,10 @@ export const icons = {
   trash: svg('<path d="M9 3h6l1 2h4v2H4V5h4zm-3 5h12l-1 13H7zm2 2 .8 9h6.4l.8-9z"/>'),
   phone: svg('<path d="M6.6 10.8a15 15 0 0 0 6.6 6.6l2.2-2.2c.3-.3.7-.4 1-.2 1.1.4 2.3.6 3.6.6.6 0 1 .4 1 1V20c0 .6-.4 1-1 1A17 17 0 0 1 3 4c0-.6.4-1 1-1h3.5c.6 0 1 .4 1 1 0 1.2.2 2.4.6 3.6.1.3 0 .7-.2 1z"/>'),
   chevron: svg('<path d="M8.6 3.4 10 2l10 10-10 10-1.4-1.4 8.6-8.6z"/>'),
+  // spot goods: sort states
+  sort: svg('<path d="M12 4 17 10H7zM12 20l-5-6h10z" opacity=".35"/>'),
+  sortUp: svg('<path d="M12 4 17 10H7z"/><path d="M12 20l-5-6h10z" opacity=".35"/>'),
+  sortDown: svg('<path d="M12 4 17 10H7z" opacity=".35"/><path d="M12 20l-5-6h10z"/>'),
   // mine tab
   logo: svg(
     '<path d="M4 5h16v3h-6.5v8H20v3H4v-3h6.5V8H4z"/>',

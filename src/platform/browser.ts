@@ -227,9 +227,10 @@ const pictures = {
 
 function createGeolocation(geocoderUrl: string): GeolocationCap {
   return {
-    current() {
+    current(options = {}) {
+      const address = options.address !== false;
       return new Promise((resolve, reject) => {
-        if (!('geolocation' in navigator) || !geocoderUrl) {
+        if (!('geolocation' in navigator) || (address && !geocoderUrl)) {
           reject(new Error('location unavailable'));
           return;
         }
@@ -237,6 +238,10 @@ function createGeolocation(geocoderUrl: string): GeolocationCap {
           async (pos) => {
             try {
               const { latitude, longitude } = pos.coords;
+              if (!address) {
+                resolve({ latitude, longitude, city: '', province: '', address: '' });
+                return;
+              }
               const sep = geocoderUrl.includes('?') ? '&' : '?';
               const res = await fetch(`${geocoderUrl}${sep}lat=${encodeURIComponent(latitude)}&lng=${encodeURIComponent(longitude)}`);
               if (!res.ok) throw new Error(`geocoder answered ${res.status}`);
@@ -261,12 +266,6 @@ function createGeolocation(geocoderUrl: string): GeolocationCap {
 }
 
 const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available in this browser`));
-
-const map = {
-  drivingRoute: unavailable('route search'),
-  openNavigation: unavailable('navigation'),
-  viewUrl: () => '',
-} satisfies MapCap;
 
 // Without the demo pair a browser has no payment channels: the lookup fails.
 const noPayment = {
@@ -314,20 +313,53 @@ const push = {
   },
 } satisfies PushCap;
 
+/** Follows an address through a link of the page, as a tap on it would. */
+function followLink(href: string, newPage: boolean): void {
+  const a = document.createElement('a');
+  a.href = href;
+  if (newPage) {
+    a.target = '_blank';
+    a.rel = 'noopener noreferrer';
+  }
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+}
+
 // A tel: link hands the number to the phone's dialer without leaving the app.
 const dialer = {
   call(number) {
-    const a = document.createElement('a');
-    a.href = 'tel:' + encodeURIComponent(number);
-    a.style.display = 'none';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
+    followLink('tel:' + encodeURIComponent(number), false);
   },
 } satisfies DialerCap;
 
+/** Maps load their code with the first map, route search or navigation, not with the app. */
+function createMap(options: BrowserPlatformOptions): MapCap {
+  let loaded: Promise<MapCap> | null = null;
+  const map = () =>
+    (loaded ??= import('./map').then(({ createBrowserMap }) =>
+      createBrowserMap(
+        { tileUrl: options.mapTileUrl, routeUrl: options.routeUrl, navUrl: options.navUrl },
+        {
+          fetch: (input, init) => fetch(input, init),
+          openPage: (url) => followLink(url, true),
+          loadDrawing: () => import('./leafletMap'),
+        },
+      ),
+    ));
+  return {
+    show: (container, view) => map().then((m) => m.show(container, view)),
+    drivingRoute: (from, to) => map().then((m) => m.drivingRoute(from, to)),
+    openNavigation: (route) => map().then((m) => m.openNavigation(route)),
+  };
+}
+
 export interface BrowserPlatformOptions {
   geocoderUrl: string;
+  mapTileUrl: string;
+  routeUrl: string;
+  navUrl: string;
   /** Address of the demo service's payment notice; empty leaves the browser without payment channels. */
   demoPayNoticeUrl?: string;
 }
@@ -345,7 +377,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     downloads,
     pictures,
     geolocation: createGeolocation(options.geocoderUrl),
-    map,
+    map: createMap(options),
     payment: createPayment(options.demoPayNoticeUrl ?? ''),
     push,
     dialer,

@@ -1,8 +1,8 @@
 import SparkMD5 from 'spark-md5';
 import type {
-  AppUpdateCap, BackKeyCap, DeviceCap, DialerCap, DialogsCap, DownloadsCap, GeoPosition, GeolocationCap, HttpCap,
-  HttpRequest, HttpResponse, KeptCap, LogCap, MapCap, OsName, PayChannel, PaymentCap, PicturesCap, Platform, PushCap,
-  StorageCap,
+  AppUpdateCap, BackKeyCap, DeviceCap, DialerCap, DialogsCap, DownloadsCap, GeoPoint, GeoPosition, GeolocationCap, HttpCap,
+  HttpRequest, HttpResponse, KeptCap, LogCap, MapCap, MapHandle, MapViewSpec, NavigationRoute, OsName, PayChannel, PaymentCap,
+  PicturesCap, Platform, PushCap, RouteSearch, StorageCap,
 } from './types';
 import { markup } from './markup';
 
@@ -190,10 +190,42 @@ export class FakeBackKey implements BackKeyCap {
 export class FakeGeolocation implements GeolocationCap {
   position: GeoPosition | Error = new Error('no position');
   calls = 0;
-  current(): Promise<GeoPosition> {
+  current(options: { address?: boolean } = {}): Promise<GeoPosition> {
     this.calls++;
     const p = this.position;
-    return p instanceof Error ? Promise.reject(p) : Promise.resolve(p);
+    if (p instanceof Error) return Promise.reject(p);
+    return Promise.resolve(options.address === false ? { ...p, city: '', province: '', address: '' } : p);
+  }
+}
+
+/** How a route search answers: its result, an Error for a failed search, or either later. */
+export type RouteReply = RouteSearch | Error | Promise<RouteSearch | Error>;
+
+/** A map that records what it was asked to draw and where navigation went; route searches answer as scripted. */
+export class FakeMap implements MapCap {
+  readonly shown: Array<{ container: unknown; view: MapViewSpec; destroyed: boolean }> = [];
+  readonly routeSearches: Array<{ from: GeoPoint; to: GeoPoint }> = [];
+  readonly navigations: NavigationRoute[] = [];
+  /** Without a script every search fails, as without a routing service. */
+  route: (from: GeoPoint, to: GeoPoint) => RouteReply = () => new Error('no routing service');
+
+  async show(container: unknown, view: MapViewSpec): Promise<MapHandle> {
+    const entry = { container, view, destroyed: false };
+    this.shown.push(entry);
+    return {
+      destroy: () => {
+        entry.destroyed = true;
+      },
+    };
+  }
+  async drivingRoute(from: GeoPoint, to: GeoPoint): Promise<RouteSearch> {
+    this.routeSearches.push({ from, to });
+    const reply = await this.route(from, to);
+    if (reply instanceof Error) throw reply;
+    return reply;
+  }
+  async openNavigation(route: NavigationRoute): Promise<void> {
+    this.navigations.push(route);
   }
 }
 
@@ -383,6 +415,7 @@ export interface TestPlatform extends Platform {
   backKey: FakeBackKey;
   geolocation: FakeGeolocation;
   downloads: FakeDownloads;
+  map: FakeMap;
   payment: FakePayment;
   pictures: FakePictures;
   push: FakePush;
@@ -392,15 +425,8 @@ export interface TestPlatform extends Platform {
   update: FakeAppUpdate;
 }
 
-const unavailable = (what: string) => () => Promise.reject(new Error(`${what} unavailable`));
-
 export function createTestPlatform(): TestPlatform {
   const lines: string[] = [];
-  const map: MapCap = {
-    drivingRoute: unavailable('route'),
-    openNavigation: unavailable('navigation'),
-    viewUrl: () => '',
-  };
   return {
     storage: new MemoryStorage(),
     http: new ScriptedServer(),
@@ -414,7 +440,7 @@ export function createTestPlatform(): TestPlatform {
     downloads: new FakeDownloads(),
     pictures: new FakePictures(),
     geolocation: new FakeGeolocation(),
-    map,
+    map: new FakeMap(),
     payment: new FakePayment(),
     push: new FakePush(),
     dialer: new FakeDialer(),

@@ -113,31 +113,61 @@ export interface GeoPosition {
 }
 
 export interface GeolocationCap {
-  /** Current position with reverse geocoding; rejects when it cannot be had. */
-  current(): Promise<GeoPosition>;
+  /**
+   * Current position with reverse geocoding; rejects when it cannot be had. With `address`
+   * false only the coordinates are wanted: city, province and address stay empty.
+   */
+  current(options?: { address?: boolean }): Promise<GeoPosition>;
 }
 
-export interface MapMarker {
+export interface GeoPoint {
   latitude: number;
   longitude: number;
+}
+
+export interface MapMarker extends GeoPoint {
+  /** Text shown beside the marker at all times. */
   label: string;
+  /** Text of the bubble that opens on a tap of the marker. */
   bubble?: string;
+  /** Address of the marker's picture. */
   icon?: string;
 }
 
-export interface RouteResult {
-  /** Driving distance in metres. */
-  distance: number;
-  duration?: number;
+export interface MapViewSpec {
+  center: GeoPoint;
+  zoom: number;
+  markers: MapMarker[];
+}
+
+/** A map drawn by the platform; `destroy` takes it away again. */
+export interface MapHandle {
+  destroy(): void;
+}
+
+/** What a driving-route search found: the routes' lengths in metres, best first; none when no road leads there. */
+export interface RouteSearch {
+  routes: Array<{ distance: number }>;
+}
+
+export interface NavigationRoute {
+  to: GeoPoint;
+  /** Name of the destination. */
+  name: string;
+  /** The start; without one the destination alone is handed over. */
+  from?: GeoPoint | null;
 }
 
 export interface MapCap {
-  /** Driving route length between two points; rejects when no route service is available. */
-  drivingRoute(from: { latitude: number; longitude: number }, to: { latitude: number; longitude: number }): Promise<RouteResult>;
-  /** Opens the phone's map application with a route to the point. */
-  openNavigation(to: { latitude: number; longitude: number; name: string }): Promise<void>;
-  /** Address of an embeddable map page centred on the markers, or empty when none is available. */
-  viewUrl(center: { latitude: number; longitude: number }, zoom: number, markers: MapMarker[]): string;
+  /**
+   * Draws an interactive map into a container of a view (an element the view hands over untouched).
+   * The map library loads with the first map.
+   */
+  show(container: unknown, view: MapViewSpec): Promise<MapHandle>;
+  /** Searches a driving route; rejects when the search itself failed. */
+  drivingRoute(from: GeoPoint, to: GeoPoint): Promise<RouteSearch>;
+  /** Hands a route to the phone's map application (in a browser: a directions page of its own). */
+  openNavigation(route: NavigationRoute): Promise<void>;
 }
 
 export interface PayChannel {

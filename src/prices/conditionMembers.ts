@@ -1,11 +1,10 @@
-// The members of the condition family. The price list's member is registered
-// here; the spot-goods lists register theirs with their own screens.
+// The price list's members of the condition and select families.
+import { asText } from '../core/format';
 import { isArray, isObject, Store } from '../core/store';
-import { combos } from './cascade';
-import type { ConditionMember } from './conditionFamily';
-import { localCascade, type ConditionSource } from './localCascade';
-import { asText } from './priceItem';
-import { serverCascade } from './serverCascade';
+import { combos } from '../conditions/cascade';
+import type { ConditionMember } from '../conditions/conditionFamily';
+import { localCascade, type ConditionSource } from '../conditions/localCascade';
+import type { SelectKind, SelectMember } from '../conditions/selectFamily';
 
 /** "/price/priceQuery": combination records and default products of one city, kept 48 hours. */
 export const priceQuerySource: ConditionSource = {
@@ -22,17 +21,6 @@ export const priceQuerySource: ConditionSource = {
   serves: (value, city) => isObject(value) && asText(value.cityId) === city,
 };
 
-/** "/resourcesreleased/init": the member resources' combination records, kept 120 minutes. */
-export const resourceInitSource: ConditionSource = {
-  storeKey: Store.key_productConditionData,
-  expireMinutes: 120,
-  path: '/resourcesreleased/init',
-  params: () => ({}),
-  read: (value) => (isArray(value) ? { combos: combos(value), defaults: null } : undefined),
-  toStore: (answer) => answer,
-  serves: () => true,
-};
-
 export const priceListCondition: ConditionMember = {
   receiver: 'price_index',
   sections: ['product', 'material', 'factory'],
@@ -44,27 +32,11 @@ export const priceListCondition: ConditionMember = {
   engine: localCascade(priceQuerySource),
 };
 
-/** The member resources: the first nine candidates per section. */
-export const productListCondition: ConditionMember = {
-  receiver: 'product_index',
-  sections: ['product', 'material', 'factory'],
-  selects: {
-    product: { title: '品种选择', screen: 'product_list_select_name' },
-    material: { title: '材质选择', screen: 'product_list_select_material' },
-    factory: { title: '厂家选择', screen: 'product_list_select_factory' },
-  },
-  engine: localCascade(resourceInitSource, { limit: 9 }),
-};
+const priceRecords = (value: unknown) => (isObject(value) && isArray(value.listPrice_PNMF) ? combos(value.listPrice_PNMF) : []);
+const priceMember = (kind: SelectKind): SelectMember => ({ kind, storeKey: Store.key_priceQueryData, records: priceRecords, target: 'price_list_condition' });
 
-/** The warehouse stock: one choice per section, narrowed by the server on every change. */
-export const resourceListCondition: ConditionMember = {
-  receiver: 'resource_index',
-  sections: ['product', 'material', 'factory', 'house'],
-  selects: {},
-  engine: serverCascade({
-    path: '/resourcesreleased/warehouseResource',
-    params: { product: 'queryProduct3', material: 'queryMaterial', factory: 'queryFactory', house: 'queryWarehouse' },
-    fixed: { pageNO: '1', queryNorm: '' },
-    lists: { product: 'goodsList', material: 'materialList', factory: 'factoryList', house: 'warehouseList' },
-  }),
-};
+export const priceSelectMembers = {
+  price_list_select_product: priceMember('product'),
+  price_list_select_material: priceMember('material'),
+  price_list_select_factory: priceMember('factory'),
+} satisfies Record<string, SelectMember>;

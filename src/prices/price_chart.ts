@@ -2,7 +2,8 @@ import { markRaw, reactive } from 'vue';
 import { format } from '../core/format';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { BEGIN_EMPTY, dateOf, END_EMPTY } from './dates';
-import { asText, priceItems, type PriceItem } from './priceItem';
+import { asText } from '../core/format';
+import { priceItems, type PriceItem } from './priceItem';
 import { mergeTrend, monthsBefore, trendPoints, type TrendChartData, type TrendPoint } from './trend';
 import { storedCityId } from '../core/records/city';
 

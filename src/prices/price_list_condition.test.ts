@@ -1,9 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, recorderScreen } from '../core/harness';
-import type { ScreenTable } from '../core/screen';
-import type { RecordedRequest } from '../platform/testing';
-import { conditionScreen, type ConditionActions, type ConditionState, type SectionKey } from './conditionFamily';
-import { productListCondition, resourceListCondition } from './conditionMembers';
+import { openCondition, type Opening, type Step } from '../conditions/testing';
 import setup from './price_list_condition';
 
 // Products 1-3 are the default products; 4 is offered only when chosen.
@@ -23,8 +19,6 @@ const combo = (p: keyof typeof P, m: keyof typeof M, f: keyof typeof F) => ({
 const COMBOS = [combo(1, 11, 21), combo(1, 12, 22), combo(2, 11, 22), combo(2, 13, 23), combo(3, 14, 24), combo(4, 15, 25), combo(4, 11, 26), combo(1, 11, 22)];
 const QUERY = { listPrice_PNMF: COMBOS, defaultProduct3: [1, 2, 3] };
 
-type Step = [SectionKey, string] | ['setProductCheck' | 'setMaterialCheck' | 'setFactoryCheck', string];
-
 describe('price list condition', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -32,43 +26,8 @@ describe('price list condition', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  interface Opening {
-    answer?: unknown;
-    table?: ScreenTable;
-    pageId?: string;
-    routes?: (t: ReturnType<typeof createTestApp>) => void;
-  }
-
-  async function open(ext: Record<string, unknown> = {}, opening: Opening = {}) {
-    const { answer = QUERY, table = { price_list_condition: { setup } }, pageId = 'price_list_condition' } = opening;
-    const received: Array<{ op: string; args: string[] }> = [];
-    const t = createTestApp({
-      ...table,
-      price_index: recorderScreen(['setPriceListCondition'], received),
-      product_index: recorderScreen(['setPriceListCondition'], received),
-      resource_index: recorderScreen(['setPriceListCondition'], received),
-    });
-    t.storage.setItem('cityId', '500100');
-    t.host.openWindow('price_index', 'price_index');
-    t.host.openWindow('product_index', 'product_index');
-    t.host.openWindow('resource_index', 'resource_index');
-    t.server.on('GET', '/price/priceQuery', answer);
-    t.server.on('GET', '/resourcesreleased/init', answer);
-    opening.routes?.(t);
-    t.host.openCommonPage('价格查询', pageId, pageId, { topBtn: '', ...ext });
-    await t.settle(200);
-    const me = () => t.instance<ConditionState, ConditionActions>(pageId);
-    const chips = () =>
-      Object.fromEntries(me().state.sections.map((s) => [s.key, s.chips.map((c) => c.name + (c.checked ? '*' : '')).join(' ')]));
-    async function run(steps: Step[]) {
-      for (const [what, arg] of steps) {
-        if (what.startsWith('set')) t.host.invoke(pageId, what, arg);
-        else me().actions.tapChip(what as SectionKey, me().state.sections.find((s) => s.key === what)!.chips.findIndex((c) => c.name === arg));
-        await t.settle();
-      }
-    }
-    return { ...t, received, me, chips, run, pageId };
-  }
+  const open = (ext: Record<string, unknown> = {}, opening: Partial<Opening> = {}) =>
+    openCondition(ext, { answer: QUERY, table: { price_list_condition: { setup } }, pageId: 'price_list_condition', ...opening });
 
   it.each<[string, Record<string, unknown>, Step[], Record<string, string>]>([
     ['a fresh screen offers the default products and all their materials and mills', {}, [],
@@ -182,81 +141,6 @@ describe('price list condition', () => {
       t.me().actions.confirm();
       await t.settle();
       expect(t.received).toEqual([{ op: 'setPriceListCondition', args: ['', '', '', 'Φ16'] }]);
-    });
-  });
-
-  describe('the member resources\' screen, configured from the same code', () => {
-    const many = Array.from({ length: 12 }, (_, i) => ({
-      product3Id: 100 + i, product3Name: '品' + i, materialId: 200 + i, materialName: '材' + i, factoryId: 300 + i, factoryName: '厂' + i,
-    }));
-    const table: ScreenTable = { product_list_condition: { setup: conditionScreen(productListCondition) } };
-
-    it('offers nine chips per section; a tenth item chosen on a select screen shows checked; it hands over to product_index', async () => {
-      const t = await open({}, { answer: many, table, pageId: 'product_list_condition' });
-      expect(t.server.sent('/resourcesreleased/init').map((r) => r.query)).toEqual([{}]);
-      expect(t.storage.map.has('productConditionData')).toBe(true);
-      expect(t.me().state.sections.map((s) => s.chips.length)).toEqual([9, 9, 9]);
-      await t.run([['setProductCheck', ',110,'], ['setMaterialCheck', ',211,']]);
-      expect(t.chips().product.split(' ')).toEqual(['品10*', '品0', '品1', '品2', '品3', '品4', '品5', '品6', '品7', '品8']);
-      expect(t.chips().material).toBe('材11*');
-      t.me().actions.confirm();
-      await t.settle();
-      expect(t.received).toEqual([{ op: 'setPriceListCondition', args: ['110,', '211,', '', ''] }]);
-    });
-  });
-
-  describe('the warehouse stock\'s screen, narrowed by the server', () => {
-    const table: ScreenTable = { resource_list_condition: { setup: conditionScreen(resourceListCondition) } };
-    const answer = (tag: string) => ({
-      responseQueryInit: {
-        goodsList: [{ id: 1, name: tag + '螺纹钢' }, { id: 2, name: tag + '盘螺' }],
-        materialList: [{ id: 11, name: 'HRB400E' }],
-        factoryList: [{ id: 21, name: '渝川' }],
-        warehouseList: [{ id: 31, name: '一号库' }, { id: 32, name: '二号库' }],
-      },
-    });
-
-    const openResource = (ext: Record<string, unknown>, reply: (q: Record<string, string>) => unknown) =>
-      open(ext, {
-        table,
-        pageId: 'resource_list_condition',
-        routes: (t) => t.server.on('GET', '/resourcesreleased/warehouseResource', (req: RecordedRequest) => reply(req.query)),
-      });
-
-    it('asks with the choices, one chip per section; the held no-choice answer comes back without a request', async () => {
-      const t = await openResource({ house0: '32', normName: 'Φ8' }, (q) => answer(q.queryProduct3 === '' ? '' : 'n'));
-      const sent = () => t.server.sent('/resourcesreleased/warehouseResource').map((r) => r.query);
-      expect(sent()).toEqual([{ pageNO: '1', queryNorm: '', queryProduct3: '', queryMaterial: '', queryFactory: '', queryWarehouse: '32' }]);
-      expect(t.chips().house).toBe('一号库 二号库*');
-      await t.run([['house', '二号库']]);
-      expect(t.chips().house).toBe('一号库 二号库');
-      await t.run([['product', '盘螺'], ['product', 'n盘螺'], ['product', '螺纹钢']]);
-      // unchecking 盘螺 clears every choice: the held answer serves without a request
-      expect(sent().map((q) => q.queryProduct3)).toEqual(['', '', '2', '1']);
-      expect(t.chips().product).toBe('n螺纹钢* n盘螺');
-      await t.run([['product', 'n螺纹钢']]);
-      expect(sent()).toHaveLength(4);
-      expect(t.chips().product).toBe('螺纹钢 盘螺');
-      await t.run([['material', 'HRB400E']]);
-      t.me().actions.confirm();
-      await t.settle();
-      expect(t.received).toEqual([{ op: 'setPriceListCondition', args: ['', '11', '', 'Φ8', ''] }]);
-    });
-
-    it('only the answer of the latest change rebuilds the sections; a failed reload keeps the tapped chip', async () => {
-      const pending: Array<(v: unknown) => void> = [];
-      const t = await openResource({}, (q) => (q.queryWarehouse === '' ? answer('') : new Promise((res) => pending.push(res))));
-      await t.run([['house', '一号库'], ['house', '二号库']]);
-      expect(t.chips().house).toBe('一号库 二号库*');
-      pending[1](answer('new'));
-      await t.settle();
-      pending[0](answer('old'));
-      await t.settle();
-      expect(t.chips().product).toBe('new螺纹钢 new盘螺');
-      t.server.on('GET', '/resourcesreleased/warehouseResource', new Error('offline'));
-      await t.run([['house', '一号库']]);
-      expect(t.chips().house).toBe('一号库* 二号库');
-      expect(t.chips().product).toBe('new螺纹钢 new盘螺');
     });
   });
 });

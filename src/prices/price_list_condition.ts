@@ -1,4 +1,4 @@
-import { conditionScreen } from './conditionFamily';
+import { conditionScreen } from '../conditions/conditionFamily';
 import { priceListCondition } from './conditionMembers';
 
 /** The price list's condition screen: 名称, 材质, 规格, 厂家 for the price home. */

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, recorderScreen } from '../core/harness';
 import type { ScreenTable } from '../core/screen';
-import type { ConditionActions, ConditionState } from './conditionFamily';
+import type { ConditionActions, ConditionState } from '../conditions/conditionFamily';
 import price_list_condition from './price_list_condition';
 import price_list_select_factory from './price_list_select_factory';
 import price_list_select_material from './price_list_select_material';
 import price_list_select_product from './price_list_select_product';
-import { selectMembers, selectScreen, type SelectActions, type SelectState } from './selectFamily';
+import type { SelectActions, SelectState } from '../conditions/selectFamily';
 
 const rec = (p: [number, string, string], m: [number, string], f: [number, string, string]) => ({
   product3Id: p[0], product3Name: p[1], product3Code: p[2],
@@ -106,21 +106,6 @@ describe('price select screens', () => {
     t.host.openCommonPage('厂家选择', 'price_list_select_factory', 'price_list_select_factory', {});
     await t.settle(200);
     expect(t.shown()).toContain('渝川钢铁');
-  });
-
-  it('the member resources\' screens read their own records and answer their own condition screen', async () => {
-    const received: Array<{ op: string; args: string[] }> = [];
-    const t = createTestApp({
-      product_list_select_name: { setup: selectScreen(selectMembers.product_list_select_name) },
-      product_list_condition: recorderScreen(['setProductCheck'], received),
-    });
-    t.storage.setItem('productConditionData', JSON.stringify(RECORDS));
-    t.host.openWindow('product_list_condition', 'product_list_condition');
-    t.host.openCommonPage('品种选择', 'product_list_select_name', 'product_list_select_name', { checkIds: ',2,' });
-    await t.settle(200);
-    t.host.hostConfirm(t.screen('parent_product_list_select_name')!);
-    await t.settle(1);
-    expect(received).toEqual([{ op: 'setProductCheck', args: [',2,'] }]);
   });
 
   it('a choice made on the select screen comes back as checked chips of the condition screen', async () => {

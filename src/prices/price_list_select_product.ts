@@ -1,3 +1,4 @@
-import { selectMembers, selectScreen } from './selectFamily';
+import { selectScreen } from '../conditions/selectFamily';
+import { priceSelectMembers } from './conditionMembers';
 
-export default selectScreen(selectMembers.price_list_select_product);
+export default selectScreen(priceSelectMembers.price_list_select_product);

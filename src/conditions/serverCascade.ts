@@ -4,7 +4,7 @@
 import { isObject } from '../core/store';
 import type { Chip } from './cascade';
 import type { CascadeEngine, EngineScope, Incoming, SectionKey } from './conditionFamily';
-import { asText } from './priceItem';
+import { asText } from '../core/format';
 
 export interface ServerCascadeSpec {
   path: string;

@@ -1,7 +1,7 @@
 // The product -> material -> mill cascade over combination records, worked out
 // on the phone. Every list keeps the order of first appearance in the records.
 import { isObject } from '../core/store';
-import { asText } from './priceItem';
+import { asText } from '../core/format';
 
 /** One product, material and mill that occur together in the condition data. */
 export interface Combo {

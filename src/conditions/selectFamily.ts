@@ -4,10 +4,10 @@
 // plain arrays and the view renders only those in view.
 import { markRaw, reactive, shallowReactive } from 'vue';
 import type { ScreenContext, ScreenInstance, ScreenSetup } from '../core/screen';
-import { isArray, isObject, parseJson, Store } from '../core/store';
-import { combos, type Combo } from './cascade';
+import { parseJson } from '../core/store';
+import type { Combo } from './cascade';
 import { idsOf, selectIdList } from './idList';
-import { asText } from './priceItem';
+import { asText } from '../core/format';
 
 export type SelectKind = 'product' | 'material' | 'factory';
 
@@ -197,18 +197,3 @@ export function selectScreen(member: SelectMember): ScreenSetup {
     return { state, actions: { search, toggle, confirm }, ops: { onConfirmBtnAction: confirm } };
   };
 }
-
-const priceRecords = (value: unknown) => (isObject(value) && isArray(value.listPrice_PNMF) ? combos(value.listPrice_PNMF) : []);
-const productRecords = (value: unknown) => combos(value);
-
-const priceMember = (kind: SelectKind): SelectMember => ({ kind, storeKey: Store.key_priceQueryData, records: priceRecords, target: 'price_list_condition' });
-const productMember = (kind: SelectKind): SelectMember => ({ kind, storeKey: Store.key_productConditionData, records: productRecords, target: 'product_list_condition' });
-
-export const selectMembers = {
-  price_list_select_product: priceMember('product'),
-  price_list_select_material: priceMember('material'),
-  price_list_select_factory: priceMember('factory'),
-  product_list_select_name: productMember('product'),
-  product_list_select_material: productMember('material'),
-  product_list_select_factory: productMember('factory'),
-} satisfies Record<string, SelectMember>;

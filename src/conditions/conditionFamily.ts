@@ -7,7 +7,7 @@ import { isEmpty } from '../core/format';
 import type { ScreenContext, ScreenInstance, ScreenSetup } from '../core/screen';
 import type { Chip } from './cascade';
 import { selectIdList } from './idList';
-import { asText } from './priceItem';
+import { asText } from '../core/format';
 
 export type SectionKey = 'product' | 'material' | 'factory' | 'house';
 

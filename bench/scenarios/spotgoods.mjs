@@ -1,0 +1,96 @@
+// The warehouse stock at 4x CPU: 20 pages of stock items pulled up one after another,
+// with the phone located and every route answer delayed 50 ms. Per page, the time from
+// the app having the answer in hand to the frame that draws its rows; and the number of
+// route requests against the distinct warehouse points of those pages (every search
+// succeeds, so each point is searched once). Then the warehouse map: the code that
+// opening it loads, in gzip bytes, and whether any of it came before.
+import { gzipSync } from 'node:zlib';
+import { appendPages, recordAnswers } from '../appendPages.mjs';
+
+const PAGES = 20;
+const ROUTE_DELAY_MS = 50;
+const CHONGQING = { latitude: 29.563, longitude: 106.551 };
+
+/** Seeds the city once per page. */
+function prepare() {
+  if (!sessionStorage.getItem('__seeded')) {
+    sessionStorage.setItem('__seeded', '1');
+    localStorage.setItem('cityId', '500100');
+    localStorage.setItem('cityName', '重庆');
+  }
+}
+
+const isNumText = (v) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && /^[+-]?\d[\d.]*$/.test(v));
+
+/** The distinct warehouse points of the first pages, as the app keys them. */
+async function distinctPoints(apiUrl, pages) {
+  const keys = new Set();
+  for (let p = 1; p <= pages; p++) {
+    const answer = await (await fetch(`${apiUrl}/resourcesreleased/warehouseResource?pageNO=${p}`)).json();
+    for (const item of answer.responseResource.rrList) {
+      if (isNumText(item.longitude) && isNumText(item.latitude)) keys.add(`${item.longitude}_${item.latitude}`);
+    }
+  }
+  return keys.size;
+}
+
+export default async function ({ newPage, appUrl, apiUrl, throttle, median }) {
+  const page = await newPage({ permissions: ['geolocation'], geolocation: CHONGQING });
+  let routeRequests = 0;
+  await page.route('**/__dev/route/v1/driving/**', async (route) => {
+    routeRequests++;
+    await new Promise((r) => setTimeout(r, ROUTE_DELAY_MS));
+    await route.continue();
+  });
+  const loaded = [];
+  page.on('response', (res) => {
+    if (/\.(js|css)$/.test(new URL(res.url()).pathname)) loaded.push(res);
+  });
+  await page.addInitScript(recordAnswers, '/resourcesreleased/warehouseResource');
+  await page.addInitScript(prepare);
+  await page.goto(appUrl);
+  await page.locator('#splash').waitFor({ state: 'detached', timeout: 30000 });
+  await page.getByRole('button', { name: '现货', exact: true }).click();
+  await page.getByRole('tab', { name: '库存现货资源' }).click();
+  const stock = page.locator('[data-screen-id="resource_index"]');
+  await stock.locator('.spot-row').nth(19).waitFor();
+  await page.waitForTimeout(500);
+
+  const cdp = await throttle(page, 4);
+  const times = await page.evaluate(appendPages, { screen: 'resource_index', rowClass: 'spot-row', rows: PAGES * 20 });
+  // every search answered: each row with a point shows its distance
+  await page.waitForFunction(() => {
+    const screen = document.querySelector('[data-screen-id="resource_index"]');
+    return screen.querySelectorAll('.distance').length === screen.querySelectorAll('.pin').length;
+  }, null, { timeout: 60000 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const points = await distinctPoints(apiUrl, PAGES);
+
+  // the warehouse map
+  const mapCodeEarly = loaded.some((r) => /leafletMap-|baiduCoordMap-|BaiduCoordMap-/.test(r.url()));
+  const before = loaded.length;
+  await stock.locator('button.house').first().click();
+  await page.locator('[data-page-host="baiduCoordMap"] .leaflet-marker-icon').waitFor({ timeout: 30000 });
+  let mapBytes = 0;
+  let leafletBytes = 0;
+  const mapFiles = [];
+  for (const res of loaded.slice(before)) {
+    const body = await res.body().catch(() => Buffer.alloc(0));
+    const size = gzipSync(body).length;
+    mapBytes += size;
+    const file = new URL(res.url()).pathname.split('/').pop();
+    if (/^leafletMap-/.test(file)) leafletBytes += size;
+    mapFiles.push(file);
+  }
+  await page.close();
+
+  const rest = times.slice(1);
+  return [
+    { name: `stock page appended, answer to drawn (median of pages 2–${PAGES}, 4x CPU)`, value: median(rest), unit: 'ms', target: '' },
+    { name: `stock: the ${PAGES}th page alone, answer to drawn (4x CPU)`, value: times[times.length - 1], unit: 'ms', target: '' },
+    { name: `stock: route requests over ${PAGES} pages (answers delayed ${ROUTE_DELAY_MS} ms)`, value: routeRequests, unit: 'requests', target: `= ${points} distinct points`, max: points },
+    { name: `warehouse map: code loaded on opening (${mapFiles.length} files, gzip)`, value: Math.round(mapBytes / 102.4) / 10, unit: 'KB', target: '' },
+    { name: 'warehouse map: of it the map library chunk (JS and CSS, gzip)', value: Math.round(leafletBytes / 102.4) / 10, unit: 'KB', target: '' },
+    { name: 'warehouse map: its code loaded before the map opened', value: mapCodeEarly ? 1 : 0, unit: '', target: '0', max: 0 },
+  ];
+}

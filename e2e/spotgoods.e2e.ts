@@ -1,0 +1,210 @@
+import { mkdirSync } from 'node:fs';
+import type { Page, Request } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { apiUrl, closeBrowser, openPhone } from './harness';
+
+afterAll(closeBrowser);
+
+/** Polls as long as a slow machine may need for a page host, its screen and their answers. */
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10000 });
+
+const SHOTS = 'e2e/artifacts/spotgoods';
+const CITY = { cityId: '500100', cityName: '重庆' };
+const CHONGQING = { latitude: 29.563, longitude: 106.551 };
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+}
+
+const released = (page: Page) => page.locator('[data-screen-id="product_index"]');
+const stock = (page: Page) => page.locator('[data-screen-id="resource_index"]');
+const rowsOf = (screen: ReturnType<typeof released>) => screen.locator('[role="listitem"]');
+const host = (page: Page, id: string) => page.locator(`[data-page-host="${id}"]`);
+
+/** Requests to one path, as they leave the page. */
+function recorder(path: string) {
+  const seen: URL[] = [];
+  return {
+    seen,
+    listen: (page: Page) =>
+      page.on('request', (req: Request) => {
+        const url = new URL(req.url());
+        if (url.pathname.startsWith(path)) seen.push(url);
+      }),
+  };
+}
+
+async function openStock(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '现货', exact: true }).click();
+  await page.getByRole('tab', { name: '库存现货资源' }).click();
+  await rowsOf(stock(page)).first().waitFor();
+}
+
+/** The warehouse point of a route request: the second pair of its coordinates. */
+const routeKey = (url: URL) => decodeURIComponent(url.pathname.split('/').pop() ?? '').split(';')[1];
+
+interface StockItem {
+  warehouseName?: string;
+  longitude?: unknown;
+  latitude?: unknown;
+}
+
+describe('spot goods', () => {
+  it('loads both lists with the app, and three taps on "名称" sort up, down and back, each as sent', async () => {
+    const queries = recorder('/resourcesreleased/query');
+    const stockPages = recorder('/resourcesreleased/warehouseResource');
+    const { page } = await openPhone({ storage: CITY, before: (p) => (queries.listen(p), stockPages.listen(p)) });
+    await poll(() => queries.seen.length + stockPages.seen.length).toBe(2);
+
+    await page.getByRole('button', { name: '现货', exact: true }).click();
+    await rowsOf(released(page)).first().waitFor();
+    expect(await rowsOf(released(page)).count()).toBe(20);
+    await expect(rowsOf(released(page)).first().innerText()).resolves.toMatch(/名称\s*材质\s*规格\s*钢厂[\s\S]*数量\s*重量\s*计重方式\s*价格\/吨[\s\S]*仓库[\s\S]*联系人/);
+    await shot(page, 'released');
+
+    const name = released(page).getByRole('button', { name: /^名称/ });
+    for (const [sent, state, said] of [['1', '1', '升序'], ['2', '2', '降序'], ['', '0', '未排序']]) {
+      const before = queries.seen.length;
+      await name.click();
+      await poll(() => queries.seen.length).toBe(before + 1);
+      const query = queries.seen[before].searchParams;
+      expect([...query.keys()]).toEqual(['pageNO', 'all', 'product3', 'material', 'factory', 'norm', 'queryProduct3', 'queryMaterial', 'queryFactory', 'queryNorm']);
+      expect(query.get('pageNO')).toBe('1');
+      expect(query.get('product3')).toBe(sent);
+      expect(await name.getAttribute('data-state')).toBe(state);
+      expect(await name.innerText()).toContain(said);
+    }
+    await poll(() => rowsOf(released(page)).count()).toBe(20);
+  });
+
+  it('a filter by product and warehouse narrows the stock to them', async () => {
+    const { page } = await openPhone({ storage: CITY });
+    await openStock(page);
+    await stock(page).getByRole('button', { name: '过滤' }).click();
+    const filter = host(page, 'resource_list_condition');
+    await expect(filter.locator('.title').innerText()).resolves.toBe('库存现货筛选');
+    const houses = filter.locator('[data-section="house"] .chip');
+    await houses.first().waitFor();
+    const house = houses.filter({ hasText: '重庆港城钢材物流园' });
+    const allProducts = await filter.locator('[data-section="product"] .chip').count();
+    await house.click();
+    // the server narrows the products to those stocked there
+    await poll(() => filter.locator('[data-section="product"] .chip').count()).toBeLessThan(allProducts);
+    const product = filter.locator('[data-section="product"] .chip').first();
+    const productName = await product.innerText();
+    await product.click();
+    await poll(() => product.getAttribute('aria-pressed')).toBe('true');
+    expect(await house.getAttribute('aria-pressed')).toBe('true');
+    await shot(page, 'stock-filter');
+    await filter.getByRole('button', { name: '确 定' }).click();
+    await filter.waitFor({ state: 'detached' });
+
+    const rows = rowsOf(stock(page));
+    await poll(async () => {
+      const texts = await rows.allTextContents();
+      return texts.length > 0 && texts.every((t) => t.includes('重庆港城钢材物流园') && t.includes(productName));
+    }).toBe(true);
+  });
+
+  it('shows driving distances, and a second page searches no point whose search succeeded', async () => {
+    const routes = recorder('/__dev/route/v1/driving/');
+    const { page } = await openPhone({ storage: CITY, geolocation: CHONGQING, before: routes.listen });
+    await openStock(page);
+    const rows = rowsOf(stock(page));
+    const distances = stock(page).locator('.distance');
+    const pins = stock(page).locator('.pin');
+    await poll(async () => (await distances.count()) > 0 && (await distances.count()) === (await pins.count())).toBe(true);
+    expect(await rows.count()).toBe(20);
+    for (const text of await distances.allTextContents()) expect(text).toMatch(/^距离:\d+(\.\d{1,2})?km$/);
+    const first = routes.seen.map(routeKey);
+    expect(new Set(first).size).toBe(first.length);
+    expect(routes.seen[0].pathname).toContain(`${CHONGQING.longitude},${CHONGQING.latitude};`);
+    expect(routes.seen[0].searchParams.get('overview')).toBe('false');
+    await shot(page, 'stock-distances');
+
+    await stock(page).locator('.pull-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await poll(() => rows.count()).toBe(40);
+    await poll(async () => (await distances.count()) === (await pins.count())).toBe(true);
+    const second = routes.seen.slice(first.length).map(routeKey);
+    expect(second.filter((key) => first.includes(key))).toEqual([]);
+    expect(new Set(second).size).toBe(second.length);
+  });
+
+  it('opens the warehouse map with its name as title and marker label, and "导航" hands the route to a page of its own', async () => {
+    const { page, context } = await openPhone({ storage: CITY, geolocation: CHONGQING });
+    await context.route('https://www.openstreetmap.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>directions</title>' }));
+    const answer = (await (await fetch(`${apiUrl()}/resourcesreleased/warehouseResource?pageNO=1`)).json()) as { responseResource: { rrList: StockItem[] } };
+    const items = answer.responseResource.rrList;
+    const at = items.findIndex((i) => i.warehouseName && /^[\d.]+$/.test(String(i.longitude)) && /^[\d.]+$/.test(String(i.latitude)));
+    const target = items[at];
+    await openStock(page);
+    const row = rowsOf(stock(page)).nth(at);
+    await expect(row.locator('.house .name').textContent()).resolves.toBe(target.warehouseName);
+    // rows without a point or a name open nothing
+    const closed = items.findIndex((i) => i.longitude === undefined || i.warehouseName === '');
+    if (closed >= 0) expect(await rowsOf(stock(page)).nth(closed).locator('button.house').count()).toBe(0);
+    await row.locator('button.house').click();
+
+    const map = host(page, 'baiduCoordMap');
+    await expect(map.locator('.title').innerText()).resolves.toBe(target.warehouseName);
+    await map.locator('.leaflet-marker-icon').waitFor();
+    await expect(map.locator('.map-label').innerText()).resolves.toBe(target.warehouseName);
+    expect(await map.locator('.leaflet-marker-icon').getAttribute('alt')).toBe(target.warehouseName);
+    await expect(map.getByText('暂无地图').isVisible()).resolves.toBe(true);
+    await map.locator('.leaflet-marker-icon').click();
+    await expect(map.locator('.map-bubble').innerText()).resolves.toBe(target.warehouseName);
+    await shot(page, 'map');
+
+    const opened = context.waitForEvent('page');
+    await map.getByRole('button', { name: '导航' }).click();
+    const directions = await opened;
+    const url = new URL(directions.url());
+    expect(url.origin + url.pathname).toBe('https://www.openstreetmap.org/directions');
+    expect(url.searchParams.get('from')).toBe(`${CHONGQING.latitude},${CHONGQING.longitude}`);
+    expect(url.searchParams.get('to')).toBe(`${target.latitude},${target.longitude}`);
+    // the app stays where it was, with no page inside it
+    expect(page.frames()).toHaveLength(1);
+    expect(await map.isVisible()).toBe(true);
+  });
+
+  it('a stock list whose first page failed at start loads when it is shown', async () => {
+    let refused = 0;
+    const { page } = await openPhone({
+      storage: CITY,
+      before: (p) =>
+        void p.route('**/resourcesreleased/warehouseResource?*', (route) => (refused++ === 0 ? route.abort('connectionrefused') : route.continue())),
+    });
+    await poll(() => refused).toBe(1);
+    await openStock(page);
+    await poll(() => rowsOf(stock(page)).count()).toBe(20);
+    expect(refused).toBe(2);
+  });
+
+  it('dials the contact of a row', async () => {
+    const { page } = await openPhone({
+      storage: CITY,
+      init: () => {
+        // Stands in for the phone's dialer: records the phone links the app follows.
+        (window as unknown as { dialled: string[] }).dialled = [];
+        document.addEventListener(
+          'click',
+          (e) => {
+            const link = e.target instanceof Element ? e.target.closest('a[href^="tel:"]') : null;
+            if (!link || link.closest('#app')) return;
+            e.preventDefault();
+            (window as unknown as { dialled: string[] }).dialled.push(link.getAttribute('href') ?? '');
+          },
+          true,
+        );
+      },
+    });
+    await page.getByRole('button', { name: '现货', exact: true }).click();
+    const link = released(page).locator('a[href^="tel:"]').first();
+    await link.waitFor();
+    const number = (await link.getAttribute('href'))!.slice(4);
+    expect(number).toMatch(/^1\d{10}$/);
+    await link.click();
+    await poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual([`tel:${number}`]);
+  });
+});

@@ -1,0 +1,80 @@
+// Draws a map with Leaflet. Imported only when a map opens, so that the library and its
+// styles load with the first map and never at start.
+import { control, divIcon, icon, map as createMap, marker as createMarker, tileLayer } from 'leaflet/dist/leaflet-src.esm.js';
+import 'leaflet/dist/leaflet.css';
+import '../assets/mapNote.css';
+import './leafletMap.css';
+import type { MapHandle, MapMarker, MapViewSpec } from './types';
+
+/** CSS size of the marker picture; the picture itself may have twice the pixels. */
+const MARKER_SIZE: [number, number] = [24, 36];
+const NO_MAP_NOTE = '暂无地图';
+
+/** An element showing a text as written: a label or bubble never holds markup. */
+function textElement(text: string, className: string): HTMLElement {
+  const el = document.createElement('span');
+  el.className = className;
+  el.textContent = text;
+  return el;
+}
+
+function markerIcon(m: MapMarker) {
+  if (!m.icon) return divIcon({ className: 'map-dot', iconSize: [14, 14] });
+  return icon({
+    iconUrl: m.icon,
+    iconSize: MARKER_SIZE,
+    iconAnchor: [MARKER_SIZE[0] / 2, MARKER_SIZE[1]],
+    popupAnchor: [0, -MARKER_SIZE[1]],
+    tooltipAnchor: [0, -MARKER_SIZE[1]],
+  });
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url.replace(/\{[a-z]\}/gi, '0')).host;
+  } catch {
+    return '';
+  }
+}
+
+export function drawMap(container: HTMLElement, view: MapViewSpec, tileUrl: string): MapHandle {
+  const map = createMap(container, { zoomControl: false, attributionControl: tileUrl !== '' });
+  map.setView([view.center.latitude, view.center.longitude], view.zoom);
+  control.zoom({ position: 'bottomright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
+  let note: HTMLElement | null = null;
+  // Without tiles the marker stands on a plain backdrop, and says so.
+  const bare = () => {
+    if (note) return;
+    container.classList.add('map-bare');
+    note = textElement(NO_MAP_NOTE, 'map-note');
+    container.appendChild(note);
+  };
+  if (tileUrl) {
+    map.attributionControl.setPrefix(false);
+    let tiles = false;
+    tileLayer(tileUrl, { maxZoom: 18, attribution: hostOf(tileUrl) })
+      .on('tileload', () => {
+        tiles = true;
+      })
+      // Tiles that cannot be had stay hidden; when none came at all, the map says so.
+      .on('tileerror', () => {
+        if (!tiles) bare();
+      })
+      .addTo(map);
+  } else {
+    bare();
+  }
+  for (const m of view.markers) {
+    const pin = createMarker([m.latitude, m.longitude], { icon: markerIcon(m), alt: m.label, title: m.label, keyboard: true });
+    pin.bindTooltip(textElement(m.label, 'map-label'), { permanent: true, direction: 'top', className: 'map-label-box' });
+    if (m.bubble) pin.bindPopup(textElement(m.bubble, 'map-bubble'), { closeButton: false });
+    pin.addTo(map);
+  }
+  return {
+    destroy() {
+      map.remove();
+      note?.remove();
+      container.classList.remove('map-bare');
+    },
+  };
+}

@@ -1,0 +1,4 @@
+import { selectScreen } from '../conditions/selectFamily';
+import { productSelectMembers } from './conditionMembers';
+
+export default selectScreen(productSelectMembers.product_list_select_material);
