@@ -5,4 +5,7 @@ export const accountScreens: ScreenTable = {
   mine_index: { setup: mineIndex, view: () => import('./MineIndex.vue') },
   login: { load: () => import('./login'), view: () => import('./Login.vue') },
   regist: { load: () => import('./regist'), view: () => import('./Regist.vue') },
+  acct_find_passwd: { load: () => import('./acct_find_passwd'), view: () => import('./AcctFindPasswd.vue') },
+  acct_safe_list: { load: () => import('./acct_safe_list'), view: () => import('./AcctSafeList.vue') },
+  acct_safe_passwd: { load: () => import('./acct_safe_passwd'), view: () => import('./AcctSafePasswd.vue') },
 };
