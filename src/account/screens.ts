@@ -8,4 +8,5 @@ export const accountScreens: ScreenTable = {
   acct_find_passwd: { load: () => import('./acct_find_passwd'), view: () => import('./AcctFindPasswd.vue') },
   acct_safe_list: { load: () => import('./acct_safe_list'), view: () => import('./AcctSafeList.vue') },
   acct_safe_passwd: { load: () => import('./acct_safe_passwd'), view: () => import('./AcctSafePasswd.vue') },
+  client_manage: { load: () => import('./client_manage'), view: () => import('./ClientManage.vue') },
 };
