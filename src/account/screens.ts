@@ -9,4 +9,5 @@ export const accountScreens: ScreenTable = {
   acct_safe_list: { load: () => import('./acct_safe_list'), view: () => import('./AcctSafeList.vue') },
   acct_safe_passwd: { load: () => import('./acct_safe_passwd'), view: () => import('./AcctSafePasswd.vue') },
   client_manage: { load: () => import('./client_manage'), view: () => import('./ClientManage.vue') },
+  edit_info: { load: () => import('./edit_info'), view: () => import('./EditInfo.vue') },
 };
