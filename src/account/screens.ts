@@ -10,4 +10,6 @@ export const accountScreens: ScreenTable = {
   acct_safe_passwd: { load: () => import('./acct_safe_passwd'), view: () => import('./AcctSafePasswd.vue') },
   client_manage: { load: () => import('./client_manage'), view: () => import('./ClientManage.vue') },
   edit_info: { load: () => import('./edit_info'), view: () => import('./EditInfo.vue') },
+  acct_message: { load: () => import('./acct_message'), view: () => import('./AcctMessage.vue') },
+  fav_his_list: { load: () => import('./fav_his_list'), view: () => import('./FavHisList.vue') },
 };
