@@ -3,8 +3,24 @@
 import type { RouteModule } from '../app.ts';
 import * as appRoutes from './app.ts';
 import * as cityRoutes from './city.ts';
+import * as demoAccountRoutes from './demoAccounts.ts';
+import * as deviceRoutes from './devices.ts';
+import * as favouriteRoutes from './favourites.ts';
+import * as messageRoutes from './messages.ts';
 import * as newsRoutes from './news.ts';
 import * as priceRoutes from './price.ts';
+import * as profileRoutes from './profile.ts';
 import * as userRoutes from './user.ts';
 
-export const routeModules: RouteModule[] = [appRoutes, newsRoutes, userRoutes, priceRoutes, cityRoutes];
+export const routeModules: RouteModule[] = [
+  appRoutes,
+  newsRoutes,
+  userRoutes,
+  priceRoutes,
+  cityRoutes,
+  profileRoutes,
+  deviceRoutes,
+  messageRoutes,
+  favouriteRoutes,
+  demoAccountRoutes,
+];
