@@ -61,9 +61,11 @@ export function seedReadMessages(db: Database, userId: number, now: number, coun
   }
 }
 
-/** `count` articles of the last days as a user's favourites, saved a few minutes apart; the newest are left alone. */
+/** `count` open articles of the last days as a user's favourites, saved a few minutes apart; the newest are left alone. */
 export function seedFavourites(db: Database, userId: number, now: number, count: number): void {
-  const ids = db.prepare('SELECT id FROM news ORDER BY date DESC, id DESC LIMIT ? OFFSET 60').all(count) as { id: number }[];
+  const ids = db
+    .prepare("SELECT id FROM news WHERE access = 'public' ORDER BY date DESC, id DESC LIMIT ? OFFSET 60")
+    .all(count) as { id: number }[];
   const insert = db.prepare('INSERT OR IGNORE INTO news_collections (user_id, news_id, created) VALUES (?, ?, ?)');
   ids.forEach((n, i) => insert.run(userId, n.id, now - (i + 1) * 7 * 60_000));
 }
