@@ -19,7 +19,7 @@ export const visibleDialog = (page: Page) => page.locator('.van-dialog').filter(
 export const visibleToast = (page: Page) => page.locator('.van-toast').filter({ visible: true });
 
 export async function openMineTab(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('button', { name: '我的', exact: true }).click();
   await mine(page).locator('.company').waitFor();
 }
 
