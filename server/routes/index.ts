@@ -8,6 +8,7 @@ import * as deviceRoutes from './devices.ts';
 import * as favouriteRoutes from './favourites.ts';
 import * as messageRoutes from './messages.ts';
 import * as newsRoutes from './news.ts';
+import * as passwordRoutes from './password.ts';
 import * as priceRoutes from './price.ts';
 import * as profileRoutes from './profile.ts';
 import * as userRoutes from './user.ts';
@@ -15,6 +16,8 @@ import * as userRoutes from './user.ts';
 export const routeModules: RouteModule[] = [
   appRoutes,
   newsRoutes,
+  // Before the account routes: it takes the password change's SMS code and passes registration's on.
+  passwordRoutes,
   userRoutes,
   priceRoutes,
   cityRoutes,
