@@ -46,10 +46,11 @@ describe('account', () => {
 
     await expect.poll(() => page.locator('.van-dialog').filter({ visible: true }).innerText()).toContain('注册成功，请牢记用户名和密码！');
     await shot(page, 'regist-done');
-    await pressDialogButton(page, '确定');
+    // The login screen logs in with the new account without a tap and closes, under the alert.
     await regist.waitFor({ state: 'detached' });
-    // The login screen logs in with the new account without a tap and closes.
     await loginPage(page).waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('.van-dialog').filter({ visible: true }).innerText()).toContain('注册成功，请牢记用户名和密码！');
+    await pressDialogButton(page, '确定');
     await expect.poll(() => mine(page).locator('.user').innerText()).toBe(`用户名：${account.userName}`);
     await expect(mine(page).locator('.company').innerText()).resolves.toBe('--');
     expect(await mine(page).locator('.panel').count()).toBe(0);

@@ -52,6 +52,27 @@ async function swipeLeft(page: Page): Promise<void> {
   await cdp.detach();
 }
 
+/** A pull-down over the news list, as a finger does it. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 180;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 200 }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 200 + i * 25 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A plain tap on the news list. */
+async function touchList(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: 400 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function pressDialogButton(page: Page, name: string): Promise<string> {
   const dialog = page.locator('.van-dialog').filter({ visible: true });
   const text = await dialog.innerText();
@@ -89,6 +110,16 @@ async function openArticle(page: Page, id: number): Promise<void> {
 
 /** A phone that has started before with 重庆 chosen: no default city, so no refresh for it. */
 const openStarted = () => openPhone({ storage: { installExec: '1', cityId: '500100', cityName: '重庆' } });
+
+/** A phone at its first start, with "/news/init" answered by `body`. */
+async function openPhoneWithInit(body: string) {
+  const phone = await openPhone();
+  await phone.page.route('**/news/init*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+  await phone.page.evaluate(() => localStorage.clear());
+  await phone.page.reload();
+  await phone.page.locator('#splash').waitFor({ state: 'detached' });
+  return phone;
+}
 
 const unique = () => String(Date.now() % 1e7) + String(Math.floor(Math.random() * 100));
 
@@ -149,6 +180,59 @@ describe('news', () => {
     expect(requests[0].pageDate).toBe('');
     expect(requests.slice(1).every((r) => /^\d+$/.test(r.pageDate))).toBe(true);
     await shot(page, 'channel-end');
+  });
+
+  it('a first page that failed asks for nothing at a touch; a pull-down or showing the tab again loads it', async () => {
+    const { page } = await openPhone({ storage: { installExec: '1', cityId: '500100', cityName: '重庆' } });
+    await eventually(() => tabTitles(page)).toEqual(ALL_TABS);
+    await eventually(() => rows(page).count()).toBe(20);
+    const requests = listRequests(page);
+    await page.route('**/news/list?*', (route) => route.abort());
+    await tapTab(page, '价格行情');
+    await eventually(() => requests.length).toBe(1);
+    await eventually(() => page.locator('.van-toast').filter({ visible: true }).innerText()).toBe('请求失败');
+    await expect(rows(page).count()).resolves.toBe(0);
+    // the slider has come to rest on the empty list
+    await eventually(async () => (await pane(page).boundingBox())?.x).toBe(0);
+    for (let i = 0; i < 3; i++) {
+      await touchList(page);
+      await page.waitForTimeout(300);
+    }
+    await pane(page).locator('.pull-list').evaluate((el) => el.dispatchEvent(new Event('scroll')));
+    await page.waitForTimeout(500);
+    expect(requests).toHaveLength(1);
+    await expect(pane(page).getByText('加载数据中...').isVisible()).resolves.toBe(false);
+    await shot(page, 'first-page-failed');
+
+    // A pull-down loads the first page afresh.
+    await page.unroute('**/news/list?*');
+    await pullDown(page);
+    await eventually(() => rows(page).count()).toBe(20);
+    expect(requests.at(-1)).toEqual({ oneColumn: '11', pageDate: '', city: '500100' });
+
+    // Failed again on another tab: showing the tab again loads it.
+    await page.route('**/news/list?*', (route) => route.abort());
+    await tapTab(page, '钢厂调价');
+    await eventually(() => requests.length).toBe(3);
+    await page.unroute('**/news/list?*');
+    await tapTab(page, '价格行情');
+    await tapTab(page, '钢厂调价');
+    await eventually(() => rows(page).count()).toBe(20);
+    expect(requests.at(-1)).toEqual({ oneColumn: '12', pageDate: '', city: '500100' });
+  });
+
+  it('a first start whose base data cannot be used offers to load again and stores nothing', async () => {
+    const { page } = await openPhoneWithInit('[{"oneColumns":[]}]');
+    const dialog = page.locator('.van-dialog').filter({ visible: true });
+    await eventually(() => dialog.innerText()).toContain('应用初始化数据失败，确认网络是否正常，是否继续？');
+    expect(await stored(page, 'appdata')).toBe('');
+    expect(await stored(page, 'channelSet')).toBeNull();
+    await shot(page, 'init-unusable');
+    await page.unroute('**/news/init*');
+    await dialog.getByRole('button', { name: '继续加载' }).click();
+    await eventually(() => tabTitles(page)).toEqual(ALL_TABS);
+    await eventually(() => rows(page).count()).toBe(20);
+    expect(await stored(page, 'channelSet')).toBe(',11,12,13,14,15,16,17,18,');
   });
 
   it('the channel screen removes, adds and picks channels, and the tabs follow', async () => {
@@ -281,6 +365,43 @@ describe('news', () => {
     const preview = page.locator('.van-image-preview').filter({ visible: true });
     await preview.waitFor();
     await shot(page, 'detail-preview');
+  });
+
+  it('an article whose content tries to cover the app stays inside its box; header and back button keep working', async () => {
+    const id = await article(`越界的文章 ${unique()}`, {
+      content:
+        '<p style="color: #c00; font-weight: bold; text-align: center">保留的格式</p>' +
+        '<div id="cover" style="position: fixed; top: 0; left: 0; width: 100vw; height: 100vh; z-index: 2147483647; background-color: rgba(255,0,0,0.9)">全屏覆盖</div>' +
+        '<div id="lift" style="margin-top: -400px; transform: translateY(-300px); background-color: #00f; color: #fff">上移覆盖</div>' +
+        '<div class="van-overlay" style="height: 3000px; background-color: #0f0">借用样式</div>',
+    });
+    const { page } = await openStarted();
+    await openArticle(page, id);
+    const content = detail(page).locator('.content');
+    await eventually(() => content.innerText()).toContain('全屏覆盖');
+    const kept = content.getByText('保留的格式');
+    await expect(kept.evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(204, 0, 0)');
+    await expect(kept.evaluate((el) => getComputedStyle(el).textAlign)).resolves.toBe('center');
+    await shot(page, 'detail-contained');
+
+    // What lies at the header and on the back button is the header and the button.
+    const host = page.locator('[data-page-host="newsDetail"]');
+    const back = host.getByRole('button', { name: '返回' });
+    const box = (await back.boundingBox())!;
+    const atBack = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'), [box.x + box.width / 2, box.y + box.height / 2]);
+    expect(atBack).toBe('返回');
+    // Every piece of the content paints inside the content box.
+    const inside = await content.evaluate((el) => {
+      const outer = el.getBoundingClientRect();
+      return [...el.querySelectorAll('div')].map((d) => {
+        const r = d.getBoundingClientRect();
+        const style = getComputedStyle(d);
+        return { position: style.position, zIndex: style.zIndex, transform: style.transform, top: r.top >= outer.top - 1, left: r.left >= outer.left - 1, right: r.right <= outer.right + 1 };
+      });
+    });
+    for (const piece of inside) expect(piece).toEqual({ position: 'static', zIndex: 'auto', transform: 'none', top: true, left: true, right: true });
+    await back.click();
+    await host.waitFor({ state: 'detached' });
   });
 
   it('the error report checks the reason first, then the length, and then sends', async () => {

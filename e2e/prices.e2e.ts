@@ -82,6 +82,31 @@ describe('prices', () => {
     expect(new Set(ids).size).toBe(40);
   });
 
+  it('a price list answered with values that are no prices counts as failed; showing the tab again loads it', async () => {
+    const { page } = await openPhone({ storage: { ...CITY, ...TIPS_CLOSED } });
+    await page.route('**/price/priceList?*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[1,"x",null,{"price":3500}]' }));
+    const asked: string[] = [];
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname === '/price/priceList') asked.push(req.url());
+    });
+    await page.getByRole('button', { name: '价格', exact: true }).click();
+    await priceHome(page).locator('.news-row').first().waitFor();
+    await priceHome(page).getByRole('tab', { name: '价格走势' }).click();
+    await poll(() => asked.length).toBe(1);
+    const list = priceHome(page).locator('.van-swipe-item').nth(1);
+    await page.waitForTimeout(800);
+    await expect(priceRows(page).count()).resolves.toBe(0);
+    await expect(list.getByText('列表为空').isVisible()).resolves.toBe(false);
+    await expect(list.getByText('加载数据中...').isVisible()).resolves.toBe(false);
+    expect(asked).toHaveLength(1);
+
+    await page.unroute('**/price/priceList?*');
+    await priceHome(page).getByRole('tab', { name: '每日价格' }).click();
+    await priceHome(page).getByRole('tab', { name: '价格走势' }).click();
+    await poll(() => priceRows(page).count()).toBe(20);
+    expect(asked).toHaveLength(2);
+  });
+
   it('the first price list shows the swipe tip once; closing it keeps it away', async () => {
     const { page } = await openPhone({ storage: CITY });
     await openPriceList(page);

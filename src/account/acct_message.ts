@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Answer } from '../core/api';
 import { format, isNum } from '../core/format';
-import { beginLoad, createPagedList, failLoad, finishLoad, PAGE_SIZE, type PagedList } from '../core/pagedList';
+import { beginLoad, createPagedList, failLoad, finishLoad, type PagedList } from '../core/pagedList';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { isObject } from '../core/store';
 import { fieldText } from './profile';
@@ -87,8 +87,8 @@ export default function setup(ctx: ScreenContext): ScreenInstance<MessageState, 
   function load(): void {
     const list = state.read;
     // Every load is a pull-up of the one list; a second one while it runs ends at once.
-    if (!beginLoad(list, 'up')) return;
-    const fail = () => failLoad(list);
+    if (!beginLoad(list, 'more')) return;
+    const fail = () => failLoad(list, 'more');
     ctx.api.httpGet(MESSAGE_PATH, { pageDate: answered ? pageDate() : '' }, (answer: Answer) => {
       if (!isObject(answer)) throw new Error('message answer is not an object');
       const first = !answered;
@@ -98,9 +98,8 @@ export default function setup(ctx: ScreenContext): ScreenInstance<MessageState, 
       }
       const sent = Array.isArray(answer.messageReadTrueList) ? answer.messageReadTrueList : [];
       const rows = rowsOf(sent, 'r', list.rows.length, false);
-      finishLoad(list, rows, 'up', true);
       // A full page as sent offers the next one, also when some of its entries are not shown.
-      list.tip = sent.length < PAGE_SIZE ? 'finished' : 'idle';
+      finishLoad(list, { rows, sent: sent.length }, 'more');
       if (first) state.readEmpty = rows.length === 0;
       state.readVisible = true;
       answered = true;

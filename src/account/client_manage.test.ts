@@ -134,4 +134,22 @@ describe('logged-in devices', () => {
     expect(t.state().buttonLabel).toBe('退出登录');
     expect(t.dialogs.toasts).not.toContain('退出登录成功');
   });
+
+  it('leaving the screen before the 100 ms still clears the token and tells the mine tab; its answer shows nothing', async () => {
+    const t = await app();
+    let answer!: (v: unknown) => void;
+    t.server.on('POST', '/user/logout', () => new Promise((r) => (answer = r)));
+    t.screen().actions.logout();
+    await t.settle();
+    t.dialogs.press('确定');
+    await t.settle(10);
+    expect(t.server.sent('/user/logout')).toHaveLength(1);
+    t.host.closeById('client_manage');
+    await t.settle(100);
+    expect(t.storage.getItem('accessToken')).toBe('');
+    expect(t.received).toEqual([{ op: 'checkLoginShow', args: [] }]);
+    answer({ resultFlag: 0, message: '' });
+    await t.settle();
+    expect(t.dialogs.toasts).toEqual([]);
+  });
 });

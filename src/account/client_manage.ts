@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
-import { isObject, Store } from '../core/store';
+import { isObject } from '../core/store';
 import { sendAccountRequest } from './accountRequest';
-import { LOGOUT_CLEAR_DELAY_MS } from './mine_index';
+import { confirmAndLogOut } from './logout';
 import { fieldText, isDone } from './profile';
 
 export const LOGOUT_LABEL = '退出登录';
@@ -77,25 +77,16 @@ export default function setup(ctx: ScreenContext): ScreenInstance<ClientManageSt
     });
   }
 
-  async function logout(): Promise<void> {
-    if (!ctx.store.isLogined()) {
-      ctx.dialogs.toast('您还没有登录');
-      return;
-    }
-    // The first button is the dialog's primary one.
-    const buttons = ['确定', '取消'];
-    const pressed = await ctx.dialogs.confirm('您确定要退出登录吗？', '提示', buttons);
-    if (buttons[pressed] !== '确定') return;
-    // An error answer reaches no handler here: the button then keeps its text.
-    ctx.api.httpPost('/user/logout', {}, () => {
-      ctx.dialogs.toast('退出登录成功');
-      state.buttonLabel = LOGGED_OFF_LABEL;
+  function logout(): void {
+    void confirmAndLogOut(ctx, {
+      // An error answer reaches no handler here: the button then keeps its text.
+      onAnswer: () => {
+        ctx.dialogs.toast('退出登录成功');
+        state.buttonLabel = LOGGED_OFF_LABEL;
+      },
+      // The mine tab learns of it also when the user has left this screen by then.
+      afterClear: () => ctx.app.invoke('mine_index', 'checkLoginShow'),
     });
-    // The token goes whatever the answer, also when the user has left this screen by then.
-    ctx.timers.setTimeout(() => {
-      ctx.store.save(Store.key_accessToken, '');
-      ctx.nav.invoke('mine_index', 'checkLoginShow');
-    }, LOGOUT_CLEAR_DELAY_MS);
   }
 
   if (!ctx.store.isLogined()) state.buttonLabel = LOGGED_OUT_LABEL;
@@ -103,7 +94,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<ClientManageSt
 
   return {
     state,
-    actions: { remove, logout: () => void logout() },
+    actions: { remove, logout },
     ops: {},
   };
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Answer } from '../core/api';
 import { isNum } from '../core/format';
-import { beginLoad, createPagedList, failLoad, finishLoad, PAGE_SIZE, type PagedList, type Pull } from '../core/pagedList';
+import { beginLoad, createPagedList, failLoad, finishLoad, readPage, type PagedList } from '../core/pagedList';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { isObject } from '../core/store';
 import { readHistory } from '../news/news_detail';
@@ -41,14 +41,15 @@ export interface FavHisActions {
   open(row: FavRow): void;
 }
 
-function rowOf(v: unknown): FavRow | null {
-  if (!isObject(v)) return null;
-  const id = fieldText(v.id);
-  if (id === '') return null;
-  return { id, title: fieldText(v.title), oneColumnName: fieldText(v.oneColumnName), newsDate: v.newsDate, pageDate: v.pageDate };
-}
+const isFavItem = (v: unknown): v is Record<string, unknown> => isObject(v) && fieldText(v.id) !== '';
 
-const rowsOf = (list: unknown[]): FavRow[] => list.map(rowOf).filter((r): r is FavRow => r !== null);
+const rowOf = (v: Record<string, unknown>): FavRow => ({
+  id: fieldText(v.id),
+  title: fieldText(v.title),
+  oneColumnName: fieldText(v.oneColumnName),
+  newsDate: v.newsDate,
+  pageDate: v.pageDate,
+});
 
 /** The user's favourite news from the server and the reading history of this phone. */
 export default function setup(ctx: ScreenContext): ScreenInstance<FavHisState, FavHisActions> {
@@ -59,34 +60,33 @@ export default function setup(ctx: ScreenContext): ScreenInstance<FavHisState, F
     emptied: {},
     pending: {},
   });
-  // Cleared once a page of favourites came back short.
-  let moreFavourites = true;
 
-  function loadFav(pull: Pull): void {
+  /** A first page (on opening or switching) or, by pull-up, the next one. */
+  function loadFav(mode: 'first' | 'more'): void {
     const list = state.fav;
-    if (pull === 'up' && !moreFavourites) return;
-    if (!beginLoad(list, pull)) return;
-    const more = pull === 'up';
+    // After a short page no next one is offered: a pull-up ends without a request.
+    if (!beginLoad(list, mode)) return;
+    const more = mode === 'more';
     const last = list.rows.at(-1);
     const pageDate = more && last && isNum(last.pageDate) ? String(last.pageDate) : '';
-    const fail = () => failLoad(list);
+    const fail = () => failLoad(list, mode);
     ctx.api.httpGet(FAV_PATH, { pageDate }, (answer: Answer) => {
-      if (!Array.isArray(answer)) throw new Error('favourites answer is not a list');
+      const page = readPage(answer, isFavItem);
+      if (!page) {
+        fail();
+        return;
+      }
       if (!more) {
         state.emptied = {};
         state.pending = {};
       }
-      finishLoad(list, rowsOf(answer), pull, more);
-      // A short page as sent is the last, whatever could be shown of it.
-      const short = answer.length < PAGE_SIZE;
-      moreFavourites = !short;
-      list.tip = !short ? 'idle' : more ? 'finished' : 'hidden';
+      finishLoad(list, { rows: page.rows.map(rowOf), sent: page.sent }, mode);
     }, fail, fail);
   }
 
   function loadHistory(): void {
     const list = state.his;
-    const rows = rowsOf(readHistory(ctx.store));
+    const rows = (readHistory(ctx.store) as unknown[]).filter(isFavItem).map(rowOf);
     list.rows.splice(0, list.rows.length, ...rows);
     list.empty = rows.length === 0;
     list.status = 'loaded';
@@ -99,7 +99,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<FavHisState, F
       if (state.his.status !== 'loaded') loadHistory();
       state.his.tip = 'hidden';
     } else if (state.fav.status !== 'loaded') {
-      loadFav(null);
+      loadFav('first');
     }
   }
 
@@ -146,7 +146,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<FavHisState, F
     state,
     actions: {
       switchTab,
-      moreFav: () => loadFav('up'),
+      moreFav: () => loadFav('more'),
       toggleHeart,
       open: (row) => openNewsDetail(ctx.nav, { id: row.id, oneColumnName: row.oneColumnName }),
     },

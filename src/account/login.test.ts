@@ -155,6 +155,27 @@ describe('login screen', () => {
     expect(t.host.isOpen('login')).toBe(true);
   });
 
+  it.each([
+    ['a full storage', true, 'tok-1'],
+    ['a token too long to send', false, 'x'.repeat(5000)],
+    ['a token with a line break', false, 'tok\r\nX-Evil: 1'],
+  ])('a login whose token cannot be kept (%s) says so and stays on the form', async (_case, full, token) => {
+    const t = await app();
+    t.server.on('POST', '/user/login', { resultFlag: 0, access_token: token, message: '' });
+    t.server.on('GET', '/user/myProfile', PROFILE);
+    t.storage.full = full;
+    t.fill('steelbuyer', SECRET);
+    t.login().actions.login();
+    await t.settle();
+    expect(t.dialogs.alerts).toEqual([{ message: '登录信息无法保存，请检查手机存储空间', title: '登录提示' }]);
+    expect(t.dialogs.toasts).toEqual([]);
+    expect(t.login().state.busy).toBe(false);
+    expect(t.server.sent('/user/myProfile')).toEqual([]);
+    expect(t.host.isOpen('login')).toBe(true);
+    await t.settle(1000);
+    expect(t.received).toEqual([]);
+  });
+
   it('after a failed profile request the button is free, a new tap only asks for the profile again, then finishes', async () => {
     const t = await app();
     t.storage.setItem('myinfo', JSON.stringify({ userName: 'previous', companyName: '别家公司' }));

@@ -7,6 +7,7 @@ import { fieldText, isDone, messageOf, profileOf } from './profile';
 
 export const LOGIN_LABEL = '登 录';
 export const LOGIN_BUSY_LABEL = '登录中...';
+export const TOKEN_NOT_KEPT = '登录信息无法保存，请检查手机存储空间';
 /** Minutes the profile stored after a login counts as fresh. */
 export const LOGIN_PROFILE_MINUTES = 60;
 
@@ -89,7 +90,12 @@ export default function setup(ctx: ScreenContext): ScreenInstance<LoginState, Lo
     }
     const token = fieldText(answer.access_token);
     if (isEmpty(token)) throw new Error('login answer without a token');
-    ctx.store.save(Store.key_accessToken, token);
+    // A token the phone cannot keep, or could not send, is no login.
+    if (!ctx.store.save(Store.key_accessToken, token) || ctx.store.token() !== token) {
+      void ctx.dialogs.alert(TOKEN_NOT_KEPT, '登录提示');
+      done();
+      return;
+    }
     acceptedToken = token;
     mineUntold = true;
     ctx.dialogs.toast('登录成功');

@@ -126,6 +126,17 @@ describe('mine tab', () => {
     expect(t.state()).toMatchObject({ companyLine: '--', userLine: '用户名：--', panelVisible: true, endDateText: '有效期至 ' });
   });
 
+  const WRONG = { userName: 42, companyName: 12345, serverName: 7, endDate: 'soon', extra: 1 };
+
+  it.each([
+    ['a stored profile', { myinfo: fresh(WRONG) }, WRONG],
+    ['a fetched profile', { profile: WRONG }, { extra: 1 }],
+  ])('%s with numbers for texts shows them as absent; a fetched one is stored without them', async (_what, given, stored) => {
+    const t = await app({ token: 'tok', ...given });
+    expect(t.state()).toMatchObject({ companyLine: '--', userLine: '用户名：--', panelVisible: false });
+    expect(JSON.parse(t.storage.getItem('myinfo')!)).toEqual(stored);
+  });
+
   it('a failed profile request changes nothing on the card', async () => {
     const t = await app({ token: 'tok', profile: new Error('offline') });
     expect(t.state()).toMatchObject({ companyLine: '--', userLine: '用户名：--', panelVisible: false });

@@ -1,4 +1,3 @@
-import type { Answer } from '../core/api';
 import { isEmpty, isNum } from '../core/format';
 import type { ScreenContext } from '../core/screen';
 import { isObject } from '../core/store';
@@ -21,9 +20,19 @@ export function fieldText(value: unknown): string {
   return '';
 }
 
-/** The profile of an answer, or undefined when the answer is not a profile. */
-export function profileOf(answer: Answer): ProfileRecord | undefined {
-  return isProfile(answer) ? answer : undefined;
+const TEXT_FIELDS = ['userName', 'companyName', 'serverName'] as const;
+
+/**
+ * The profile of an answer or a stored value, or undefined when it is none. It is kept as
+ * received, except that a field read by the app whose type is wrong is left out (texts,
+ * and a number for `endDate`), so it is never stored or shown as if real.
+ */
+export function profileOf(answer: unknown): ProfileRecord | undefined {
+  if (!isProfile(answer)) return undefined;
+  const profile: ProfileRecord = { ...answer };
+  for (const field of TEXT_FIELDS) if (field in profile && typeof profile[field] !== 'string') delete profile[field];
+  if ('endDate' in profile && !isNum(profile.endDate)) delete profile.endDate;
+  return profile;
 }
 
 /** `resultFlag` 0 means done; anything else (absent included) is a refusal. */

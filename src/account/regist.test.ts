@@ -171,7 +171,7 @@ describe('registration screen', () => {
   });
 
   describe('registering', () => {
-    it('sends the account, tells the login screen and closes', async () => {
+    it('sends the account, shows the success alert, and at once tells the login screen and closes', async () => {
       const t = await app();
       t.server.on('POST', '/user/register', { resultFlag: 0, message: '' });
       t.fill(VALID);
@@ -185,10 +185,13 @@ describe('registration screen', () => {
       expect(state.registLabel).toBe('注册成功');
       expect(state.registBusy).toBe(false);
       expect(t.dialogs.alerts).toEqual([{ message: '注册成功，请牢记用户名和密码！', title: '注册成功' }]);
+      // The login follows without a tap on the alert, which stays up over it.
       expect(t.received).toEqual([{ op: 'registSucc', args: [VALID.userName, VALID.passWord] }]);
       expect(t.host.isOpen('regist')).toBe(false);
       expect(t.host.isOpen('parent_regist')).toBe(false);
+      expect(t.dialogs.showing).toEqual(['注册成功，请牢记用户名和密码！']);
       expect(t.platform.log.lines.join('\n')).not.toContain(VALID.passWord);
+      expect(t.platform.log.lines.join('\n')).not.toContain(VALID.validateCode);
     });
 
     it.each([
@@ -233,6 +236,7 @@ describe('registration screen', () => {
       t.fill(VALID);
       t.regist().actions.regist();
       await t.settle();
+      expect(t.dialogs.showing).toEqual(['注册成功，请牢记用户名和密码！']);
       expect(t.server.requests.map((r) => r.path)).toEqual(['/user/register', '/user/login', '/user/myProfile']);
       expect(t.host.isOpen('login')).toBe(false);
       expect(t.storage.getItem('accessToken')).toBe('tok-new');

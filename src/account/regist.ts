@@ -155,13 +155,11 @@ export default function setup(ctx: ScreenContext): ScreenInstance<RegistState, R
     }
     registDone();
     state.registLabel = REGIST_DONE_LABEL;
-    // Closing a screen goes back in the browser's history, which would take the
-    // alert down with it: the login follows once the user has read it.
-    const goOn = () => {
-      ctx.nav.invoke('login', 'registSucc', userName, passWord);
-      ctx.nav.close();
-    };
-    ctx.dialogs.alert('注册成功，请牢记用户名和密码！', '注册成功').then(goOn, goOn);
+    // The alert stays up over the login screen, which logs in with the new account
+    // meanwhile: dialogs outlive the screen that showed them.
+    void ctx.dialogs.alert('注册成功，请牢记用户名和密码！', '注册成功');
+    ctx.nav.invoke('login', 'registSucc', userName, passWord);
+    ctx.nav.close();
   }
 
   return { state, actions: { setField, sendSms, regist }, ops: {} };

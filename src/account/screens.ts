@@ -11,5 +11,6 @@ export const accountScreens: ScreenTable = {
   client_manage: { load: () => import('./client_manage'), view: () => import('./ClientManage.vue') },
   edit_info: { load: () => import('./edit_info'), view: () => import('./EditInfo.vue') },
   acct_message: { load: () => import('./acct_message'), view: () => import('./AcctMessage.vue') },
+  acct_message_detail: { load: () => import('./acct_message_detail'), view: () => import('./AcctMessageDetail.vue') },
   fav_his_list: { load: () => import('./fav_his_list'), view: () => import('./FavHisList.vue') },
 };

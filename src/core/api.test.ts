@@ -52,13 +52,19 @@ describe('ApiClient', () => {
     expect(t.ctx().api.getUrl(uri)).toBe(expected);
   });
 
-  it('getImgUri uses the image server', () => {
-    expect(t.ctx().api.getImgUri('/upload/a.png')).toBe('http://img.test:8888/upload/a.png');
+  it.each([
+    ['/upload/a.png', 'http://img.test:8888/upload/a.png'],
+    ['pic/2.jpg', 'http://img.test:8888/pic/2.jpg'],
+    ['http://cdn/3.png', 'http://cdn/3.png'],
+    ['./local.png', './local.png'],
+  ])('getImgUri(%s) is %s', (uri, expected) => {
+    expect(t.ctx().api.getImgUri(uri)).toBe(expected);
   });
 
   it.each([
     [undefined, '/page', 'http://api.test/page'],
     ['null', '/page', 'http://api.test/page'],
+    ['x'.repeat(5000), '/page', 'http://api.test/page'],
     ['a+b/c=d&e', '/page', 'http://api.test/page?accessToken=a%2Bb%2Fc%3Dd%26e'],
     ['tok', 'http://x/p?y=1', 'http://x/p?y=1&accessToken=tok'],
   ])('getUrlWithToken with token %j', (token, uri, expected) => {
@@ -66,11 +72,33 @@ describe('ApiClient', () => {
     expect(t.ctx().api.getUrlWithToken(uri)).toBe(expected);
   });
 
-  it('exchangeContent points every picture source at the image server', () => {
-    const html = '<p>a</p><img src="/upload/1.png" alt="x"><IMG class=y src=\'pic/2.jpg\'><img alt="none"><img src="http://cdn/3.png">';
-    expect(t.ctx().api.exchangeContent(html)).toBe(
-      '<p>a</p><img src="http://img.test:8888/upload/1.png" alt="x"><IMG class=y src="http://img.test:8888pic/2.jpg"><img alt="none"><img src="http://cdn/3.png">',
-    );
+  /** The `src` of every picture of a markup, as the browser reads it. */
+  const sources = (html: string) => {
+    const template = document.createElement('template');
+    template.innerHTML = html;
+    return [...template.content.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+  };
+
+  it.each([
+    ['a server path', '<img src="/upload/1.png" alt="x">', ['http://img.test:8888/upload/1.png']],
+    ['a relative path', "<IMG class=y src='pic/2.jpg'>", ['http://img.test:8888/pic/2.jpg']],
+    ['a complete address', '<img src="http://cdn/3.png">', ['http://cdn/3.png']],
+    ['no source', '<img alt="none"><img src="">', [null, '']],
+    ['">" in an earlier attribute', '<img alt="a>b" src="/upload/4.png">', ['http://img.test:8888/upload/4.png']],
+    ['" src=" inside another attribute', '<img alt=\' src=/evil.png\' src="/upload/5.png">', ['http://img.test:8888/upload/5.png']],
+    ['a quote and an entity in the source', '<img src="/q.png?a=1&amp;b=&quot;2&quot;">', ['http://img.test:8888/q.png?a=1&b="2"']],
+    ['a picture inside a table', '<table><tr><td><img src="/t.png"></td></tr></table>', ['http://img.test:8888/t.png']],
+  ])('exchangeContent points %s at the image server', (_case, html, expected) => {
+    const out = t.ctx().api.exchangeContent(html);
+    expect(sources(out)).toEqual(expected);
+  });
+
+  it('exchangeContent leaves the rest of the markup as it was and lists the new sources in order', () => {
+    const html = '<p style="color:red">涨 &lt;b&gt;</p><img alt="a>b" src="/1.png"><img src="2.png">';
+    const { html: out, sources: listed } = t.ctx().api.exchangePictures(html);
+    expect(out).toContain('<p style="color:red">涨 &lt;b&gt;</p>');
+    expect(listed).toEqual(['http://img.test:8888/1.png', 'http://img.test:8888/2.png']);
+    expect(t.ctx().api.exchangeContent(undefined as unknown as string)).toBe('');
   });
 
   it('GET sends the form-encoded query, the token and the system, and hands the answer over', async () => {

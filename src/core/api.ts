@@ -1,4 +1,4 @@
-import type { DialogsCap, DigestCap, HttpCap, OsName } from '../platform/types';
+import type { DialogsCap, DigestCap, HttpCap, MarkupCap, OsName } from '../platform/types';
 import type { Settings } from '../settings';
 import { isEmpty, type DebugLog } from './format';
 import { applySmsProofMap } from './smsProof';
@@ -15,6 +15,8 @@ export type PanelKind = 'login' | 'permission';
 
 /** What the API client needs of the screen it belongs to. */
 export interface ApiScreen {
+  /** False once the screen has closed or been reloaded: its requests then end silently. */
+  alive(): boolean;
   hideProgress(): void;
   showPanel(kind: PanelKind): void;
   /** Invokes a named operation on another screen; nothing happens when it is not open. */
@@ -25,6 +27,7 @@ export interface ApiDeps {
   http: HttpCap;
   dialogs: DialogsCap;
   digest: DigestCap;
+  markup: MarkupCap;
   osName: () => OsName;
   store: Store;
   settings: Settings;
@@ -37,9 +40,9 @@ type Variant = 'get' | 'post' | 'code';
 export const REQUEST_TIMEOUT_MS = 40000;
 const FAIL_NOTICE_GAP_MS = 10000;
 
-function prefixed(base: string, uri: string): string {
-  if (uri.startsWith('.') || uri.startsWith('http') || uri.startsWith('HTTP')) return uri;
-  return base + uri;
+/** A screen of the app itself ("./...") or a complete address is used as it is. */
+function isWhole(uri: string): boolean {
+  return uri.startsWith('.') || uri.startsWith('http') || uri.startsWith('HTTP');
 }
 
 function encodeQuery(params: Params): string {
@@ -73,11 +76,13 @@ export class ApiClient {
   constructor(private readonly deps: ApiDeps) {}
 
   getUrl(uri: string): string {
-    return prefixed(this.deps.settings.apiBaseUrl, uri);
+    return isWhole(uri) ? uri : this.deps.settings.apiBaseUrl + uri;
   }
 
+  /** A server path gets a "/" between the image server and itself when it lacks one. */
   getImgUri(uri: string): string {
-    return prefixed(this.deps.settings.imageBaseUrl, uri);
+    if (isWhole(uri)) return uri;
+    return this.deps.settings.imageBaseUrl + (uri.startsWith('/') ? '' : '/') + uri;
   }
 
   /** The token is encoded as a query value, so tokens with reserved characters arrive intact. */
@@ -90,14 +95,13 @@ export class ApiClient {
 
   /** Points every picture of a news content at the image server. */
   exchangeContent(content: string): string {
-    if (typeof content !== 'string') return '';
-    return content.replace(/<img\b[^>]*>/gi, (tag) =>
-      tag.replace(/(\ssrc\s*=\s*)("([^"]*)"|'([^']*)'|([^\s>]+))/i, (_m, pre: string, _v, dq?: string, sq?: string, bare?: string) => {
-        const src = dq ?? sq ?? bare ?? '';
-        if (src === '') return _m;
-        return `${pre}"${this.getImgUri(src).replace(/"/g, '&quot;')}"`;
-      }),
-    );
+    return this.exchangePictures(content).html;
+  }
+
+  /** `exchangeContent`, with the pictures' new addresses in document order. */
+  exchangePictures(content: string): { html: string; sources: string[] } {
+    if (typeof content !== 'string' || content === '') return { html: '', sources: [] };
+    return this.deps.markup.mapPictures(content, (src) => this.getImgUri(src));
   }
 
   httpGet(uri: string, params: Params, success: SuccessHandler, failure?: FailureHandler, onErrorAnswer?: ErrorAnswerHandler): void {
@@ -113,8 +117,7 @@ export class ApiClient {
   }
 
   private token(): string {
-    const stored = this.deps.store.get(Store.key_accessToken);
-    return isEmpty(stored) ? '' : String(stored);
+    return this.deps.store.token();
   }
 
   private async send(
@@ -125,7 +128,8 @@ export class ApiClient {
     failure?: FailureHandler,
     onErrorAnswer?: ErrorAnswerHandler,
   ): Promise<void> {
-    const { http, debug, digest, settings } = this.deps;
+    const { http, debug, digest, settings, screen } = this.deps;
+    if (!screen.alive()) return;
     params = params ?? {};
     let url = this.getUrl(uri);
     const headers: Record<string, string> = {
@@ -155,6 +159,10 @@ export class ApiClient {
       if (status >= 200 && status < 300) answer = parseAnswer(res.text);
     } catch {
       status = 0;
+    }
+    if (!screen.alive()) {
+      debug.outPrint(`answer of ${uri} dropped: its screen has closed`);
+      return;
     }
     if (answer === undefined) {
       debug.outPrint(`request failed: ${uri} status ${status}`);

@@ -149,20 +149,26 @@ describe('debug output', () => {
     expect(lines).toEqual([]);
   });
 
-  it('prints request parameters unencoded, and never a password or token', () => {
+  it('prints request parameters unencoded, and never a password, token or SMS code', () => {
     const lines: string[] = [];
     const log = createDebugLog(true, (l) => lines.push(l));
+    log.debugPrintUrl('http://api/user/register', { validateCode: '482913', mobileNo: '13800138000' });
     log.debugPrintUrl('http://api/user/login', { userName: '张三', passWord: 's3cret', accessToken: 'tok' });
     log.outPrint('answer {"access_token":"abc123","userName":"demo"}');
-    expect(lines[0]).toBe('http://api/user/login?userName=张三&passWord=***&accessToken=***');
-    expect(lines.join('\n')).not.toMatch(/s3cret|tok\b|abc123/);
-    expect(lines[1]).toContain('"userName":"demo"');
+    expect(lines[0]).toBe('http://api/user/register?validateCode=***&mobileNo=13800138000');
+    expect(lines[1]).toBe('http://api/user/login?userName=张三&passWord=***&accessToken=***');
+    expect(lines.join('\n')).not.toMatch(/s3cret|tok\b|abc123|482913/);
+    expect(lines[2]).toContain('"userName":"demo"');
   });
 
   it.each([
     ['passWord=abc&x=1', 'passWord=***&x=1'],
     ['{"newPassWord": "p w"}', '{"newPassWord": ***}'],
     ["Access-Token: 'zz'", "Access-Token: ***"],
+    ['validateCode=482913&mobileNo=13800138000', 'validateCode=***&mobileNo=13800138000'],
+    ['{"validateCode":"482913","type":"register"}', '{"validateCode":***,"type":"register"}'],
+    ['{"sms_code": 1234, "verifyCode": "99"}', '{"sms_code": ***, "verifyCode": ***}'],
+    ['{"errorCode":"500","code":"91500000"}', '{"errorCode":"500","code":"91500000"}'],
   ])('redact(%s)', (text, expected) => {
     expect(redact(text)).toBe(expected);
   });

@@ -143,10 +143,14 @@ export function formatTime(value: unknown): string {
   return Math.trunc(m / 60) + '小时前' + NBSP + format(t, 'HH:mm');
 }
 
-/** Escapes a value for display inside markup. */
+/** A value as shown to the reader: the empty text for an empty value, else its text. */
+export function displayText(value: unknown): string {
+  return isEmpty(value) ? '' : String(value);
+}
+
+/** Escapes a value for display inside markup; what shows is its `displayText`. */
 export function toHtml(value: unknown): string {
-  if (isEmpty(value)) return '';
-  return String(value)
+  return displayText(value)
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')
@@ -159,12 +163,19 @@ export function validateFiled(type: 'mobile' | 'account', input: string): boolea
   return /^[a-z0-9@.]{6,30}$/.test(input);
 }
 
-const SECRET_NAME = /pass|pwd|token|secret/i;
+// Names of fields whose values never reach the log: passwords, tokens, secrets and the
+// codes sent by SMS (validateCode and the like).
+const SECRET_WORDS = 'pass|pwd|token|secret|(?:validate|verify|sms|check|auth|mobile)[_-]?code|captcha';
+const SECRET_NAME = new RegExp(SECRET_WORDS, 'i');
+const SECRET_FIELD = new RegExp(
+  `(["']?)([\\w-]*(?:${SECRET_WORDS})[\\w-]*)\\1(\\s*[:=]\\s*)("(?:[^"\\\\]|\\\\.)*"|'[^']*'|[^&,\\s}"']*)`,
+  'gi',
+);
 
-/** Masks the values of password- and token-like fields in a line of text. */
+/** Masks the values of password-, token- and SMS-code-like fields in a line of text. */
 export function redact(text: string): string {
   return text.replace(
-    /(["']?)([\w-]*(?:pass|pwd|token|secret)[\w-]*)\1(\s*[:=]\s*)("(?:[^"\\]|\\.)*"|'[^']*'|[^&,\s}"']*)/gi,
+    SECRET_FIELD,
     (_all, q: string, name: string, sep: string) => `${q}${name}${q}${sep}***`,
   );
 }

@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
-import type { Platform } from '../platform/types';
+import type { DialogsCap, Platform } from '../platform/types';
 import type { Settings } from '../settings';
 import { ApiClient, type PanelKind } from './api';
 import { createDebugLog, type DebugLog } from './format';
@@ -319,13 +319,30 @@ export class ScreenHost {
     }
   }
 
+  /**
+   * The context of one life of a screen: from its creation until it closes or is
+   * reloaded. After that everything reached through it is dead: answers and failures
+   * of its requests, its timers, dialogs and their outcomes, named operations and
+   * navigation do nothing. `app` holds what may outlive the screen.
+   */
   private context(record: ScreenRecord): ScreenContext {
     const { platform, settings } = this.deps;
     const internals = this.internals.get(record)!;
+    const generation = record.generation;
+    const alive = () => !record.closed && record.generation === generation;
+    const live = <T>(fn: () => T, otherwise: T): T => (alive() ? fn() : otherwise);
     const timers: Timers = {
-      setTimeout: (fn, ms) => this.hostTimeout(record, fn, ms),
+      setTimeout: (fn, ms) => {
+        if (!alive()) return 0;
+        return this.hostTimeout(record, () => {
+          if (alive()) fn();
+        }, ms);
+      },
       setInterval: (fn, ms) => {
-        const handle = setInterval(() => this.safely(record, fn), ms) as unknown as number;
+        if (!alive()) return 0;
+        const handle = setInterval(() => {
+          if (alive()) this.safely(record, fn);
+        }, ms) as unknown as number;
         internals.timers.add(handle);
         return handle;
       },
@@ -335,22 +352,26 @@ export class ScreenHost {
         internals.timers.delete(handle);
       },
     };
+    const dialogs = liveDialogs(platform.dialogs, alive);
+    const invoke = (id: string, op: string, ...args: string[]) => live(() => this.invoke(id, op, ...args), undefined);
     const api = new ApiClient({
       http: platform.http,
-      dialogs: platform.dialogs,
+      dialogs,
       digest: platform.digest,
+      markup: platform.markup,
       osName: () => platform.device.osName(),
       store: this.store,
       settings,
       debug: this.debug,
       screen: {
+        alive,
         hideProgress: () => {
-          record.progress = false;
+          if (alive()) record.progress = false;
         },
         showPanel: (kind) => {
-          record.panel = kind;
+          if (alive()) record.panel = kind;
         },
-        invoke: (id, op, ...args) => this.invoke(id, op, ...args),
+        invoke,
       },
     });
     const statusBarHeight = () => this.statusBarHeight();
@@ -362,27 +383,34 @@ export class ScreenHost {
       store: this.store,
       settings,
       platform,
-      dialogs: platform.dialogs,
+      dialogs,
       timers,
       debug: this.debug,
-      nav: {
-        openCommonPage: (title, url, pageId, ext) => this.openCommonPage(title, url, pageId, ext ?? {}),
-        openWindow: (name, id, options) => this.openWindow(name, id, options),
-        openWebWindow: (url, id, options) => this.openWebWindow(url, id, options),
-        close: () => this.close(record),
-        closeScreen: (id) => this.closeById(id),
+      app: {
+        setTimeout: (fn, ms) => {
+          setTimeout(() => this.safely(record, fn), ms);
+        },
         invoke: (id, op, ...args) => this.invoke(id, op, ...args),
-        invokeLaunch: (op, ...args) => this.invoke(LAUNCH_ID, op, ...args),
+        dialogs: platform.dialogs,
+      },
+      nav: {
+        openCommonPage: (title, url, pageId, ext) => live(() => this.openCommonPage(title, url, pageId, ext ?? {}), undefined),
+        openWindow: (name, id, options) => live(() => this.openWindow(name, id, options), undefined),
+        openWebWindow: (url, id, options) => live(() => this.openWebWindow(url, id, options), undefined),
+        close: () => live(() => this.close(record), undefined),
+        closeScreen: (id) => live(() => this.closeById(id), undefined),
+        invoke,
+        invokeLaunch: (op, ...args) => invoke(LAUNCH_ID, op, ...args),
         isOpen: (id) => this.isOpen(id),
-        reload: (id) => this.reload(id),
-        createChild: (name, id, options) => this.createChild(record, name, id, options),
-        setVisible: (id, visible, fade) => this.setVisible(id, visible, fade),
+        reload: (id) => live(() => this.reload(id), undefined),
+        createChild: (name, id, options) => live(() => this.createChild(record, name, id, options), undefined),
+        setVisible: (id, visible, fade) => live(() => this.setVisible(id, visible, fade), undefined),
       },
       showProgress: () => {
-        record.progress = true;
+        if (alive()) record.progress = true;
       },
       hideProgress: () => {
-        record.progress = false;
+        if (alive()) record.progress = false;
       },
       getHeaderStatusBarHeight: statusBarHeight,
       setHeaderStatusBarBg: (headerHeight) => {
@@ -390,7 +418,7 @@ export class ScreenHost {
         return { paddingTop: h, height: h + headerHeight, statusBarHeight: h };
       },
       onClose: (fn) => {
-        internals.closers.push(fn);
+        if (alive()) internals.closers.push(fn);
       },
     });
   }
@@ -443,6 +471,29 @@ function confirmLabel(topBtn: unknown): string {
   if (topBtn === true) return '确定';
   if (typeof topBtn === 'string' && topBtn !== '') return topBtn;
   return '';
+}
+
+/** Dialogs of one life of a screen: none shows once it is over, and none answers it. */
+function liveDialogs(dialogs: DialogsCap, alive: () => boolean): DialogsCap {
+  const whileAlive = <T>(shown: Promise<T>): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      shown.then(
+        (v) => {
+          if (alive()) resolve(v);
+        },
+        (e: unknown) => {
+          if (alive()) reject(e instanceof Error ? e : new Error(String(e)));
+        },
+      );
+    });
+  const never = <T>() => new Promise<T>(() => {});
+  return {
+    toast: (message) => {
+      if (alive()) dialogs.toast(message);
+    },
+    alert: (message, title) => (alive() ? whileAlive(dialogs.alert(message, title)) : never<void>()),
+    confirm: (message, title, buttons) => (alive() ? whileAlive(dialogs.confirm(message, title, buttons)) : never<number>()),
+  };
 }
 
 function emptyInstance(): ScreenInstance {

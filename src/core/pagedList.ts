@@ -1,13 +1,32 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
 
+// A paged list of rows, shown by the pull list (src/ui/PullList.vue). A screen drives it:
+//
+//   if (!beginLoad(list, mode)) return;          // refused while a load runs
+//   ctx.api.httpGet(path, params, (answer) => {
+//     const page = readPage(answer, isRow);       // undefined: the answer is unusable
+//     if (page) finishLoad(list, page, mode); else failLoad(list, mode);
+//   }, () => failLoad(list, mode), () => failLoad(list, mode));
+//
+// with mode 'first' (no gesture: the list first shown, or shown again while not loaded),
+// 'refresh' (a pull-down, or a refresh started as if pulled) or 'more' (a pull-up).
+
 export const PAGE_SIZE = 20;
 
 /** A list is not loaded, loading, loaded or failed. */
 export type ListStatus = 'notLoaded' | 'loading' | 'loaded' | 'failed';
-/** The pull-up control: idle, loading, at its end ("没有更多数据了"), or hidden. */
+/** The pull-up control: idle (offered), loading, at its end ("没有更多数据了"), or hidden. */
 export type PullTip = 'idle' | 'loading' | 'finished' | 'hidden';
-/** What started a load: a pull-down, a pull-up, or neither. */
-export type Pull = 'down' | 'up' | null;
+/** How a load started: a first load, a pull-down refresh, or a pull-up for the next page. */
+export type LoadMode = 'first' | 'refresh' | 'more';
+
+export interface PagedListOptions {
+  /**
+   * A refresh simply ends: no empty marker, and the pull-up stays offered whatever
+   * came (the news lists). Otherwise a refresh ends by the rules of a first load.
+   */
+  quietRefresh?: boolean;
+}
 
 export interface PagedList<T> {
   /** Rows as received; kept shallow so long lists stay cheap. */
@@ -18,59 +37,96 @@ export interface PagedList<T> {
   empty: boolean;
   /** The pull-down animation is running. */
   refreshing: boolean;
+  readonly options: PagedListOptions;
 }
 
-export function createPagedList<T>(): PagedList<T> {
+/** One page of an answer: the rows that can be shown, and how many items the server sent. */
+export interface Page<T> {
+  rows: T[];
+  sent: number;
+}
+
+export function createPagedList<T>(options: PagedListOptions = {}): PagedList<T> {
   return reactive({
     rows: shallowReactive([]) as T[],
     status: 'notLoaded',
     tip: 'idle',
     empty: false,
     refreshing: false,
+    options: markRaw({ ...options }),
   }) as PagedList<T>;
 }
 
 /**
- * Starts a load; false when one is running already (the pull that asked simply ends).
- * A pull-down begins the paging afresh, so a finished or hidden pull-up shows again.
+ * The page of a list answer; undefined when the answer is no list, or a list of
+ * nothing but unusable values, which counts as a failed page.
  */
-export function beginLoad<T>(list: PagedList<T>, pull: Pull): boolean {
+export function readPage<T>(answer: unknown, isRow: (v: unknown) => v is T): Page<T> | undefined {
+  if (!Array.isArray(answer)) return undefined;
+  const rows = answer.filter(isRow);
+  if (rows.length === 0 && answer.length > 0) return undefined;
+  return { rows, sent: answer.length };
+}
+
+/**
+ * Starts a load; false when it may not start: while a load runs (a pull-down that asked
+ * simply ends), or for a next page while the pull-up is not offered (before a first page
+ * has come, after the last one). A refresh begins the paging afresh, so a finished or
+ * hidden pull-up shows again.
+ */
+export function beginLoad<T>(list: PagedList<T>, mode: LoadMode): boolean {
   if (list.status === 'loading') {
-    if (pull === 'down') list.refreshing = false;
+    if (mode === 'refresh') list.refreshing = false;
     return false;
   }
-  if (pull === 'down' && (list.tip === 'finished' || list.tip === 'hidden')) list.tip = 'idle';
+  if (mode === 'more' && list.tip !== 'idle') return false;
+  if (mode === 'refresh') {
+    if (list.tip === 'finished' || list.tip === 'hidden') list.tip = 'idle';
+  } else {
+    list.tip = 'loading';
+  }
   list.status = 'loading';
   list.empty = false;
-  if (pull !== 'down') list.tip = list.tip === 'hidden' ? 'hidden' : 'loading';
   return true;
 }
 
-/** Applies a page: a first page replaces the rows, a next page appends. */
-export function finishLoad<T>(list: PagedList<T>, items: T[], pull: Pull, more: boolean, pageSize = PAGE_SIZE): void {
-  const raw = items.map((item) => (typeof item === 'object' && item !== null ? markRaw(item as object) : item) as T);
-  if (more) list.rows.push(...raw);
-  else list.rows.splice(0, list.rows.length, ...raw);
+/**
+ * Applies a page: a first page or a refresh replaces the rows, a next page appends.
+ * The count the server sent decides the paging: fewer than 20 is the last page, even
+ * when some of its items could not be shown.
+ */
+export function finishLoad<T>(list: PagedList<T>, page: Page<T>, mode: LoadMode): void {
+  const rows = page.rows.map((row) => (typeof row === 'object' && row !== null ? markRaw(row as object) : row) as T);
+  if (mode === 'more') list.rows.push(...rows);
+  else list.rows.splice(0, list.rows.length, ...rows);
   list.status = 'loaded';
   list.refreshing = false;
-  const short = items.length < pageSize;
-  if (pull === 'up') {
+  const short = page.sent < PAGE_SIZE;
+  if (mode === 'more') {
     list.tip = short ? 'finished' : 'idle';
-  } else if (pull === 'down') {
+  } else if (mode === 'refresh' && list.options.quietRefresh) {
     if (list.tip === 'loading') list.tip = 'idle';
   } else {
     list.tip = short ? 'hidden' : 'idle';
-    if (items.length === 0 && !more) list.empty = true;
+    list.empty = page.sent === 0;
   }
 }
 
-export function failLoad<T>(list: PagedList<T>): void {
+/**
+ * A load failed; the rows shown stay. After a failed next page the pull-up waits for the
+ * reader's next pull. After a failed first page or refresh no next page is offered: the
+ * list loads again on the next pull-down, or as a first load when shown again.
+ */
+export function failLoad<T>(list: PagedList<T>, mode: LoadMode): void {
   list.status = 'failed';
   list.refreshing = false;
-  if (list.tip === 'loading') list.tip = 'idle';
+  list.tip = mode === 'more' ? 'idle' : 'hidden';
 }
 
-/** Every list goes back to not loaded and shows again when next loaded. */
+/** The list goes back to not loaded (a city change): it loads afresh when next shown or refreshed. */
 export function resetList<T>(list: PagedList<T>): void {
-  if (list.status !== 'loading') list.status = 'notLoaded';
+  if (list.status === 'loading') return;
+  list.status = 'notLoaded';
+  // Its rows may belong to what changed: no next page follows them.
+  list.tip = 'hidden';
 }

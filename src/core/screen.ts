@@ -66,6 +66,28 @@ export interface Timers {
   clear(handle: number): void;
 }
 
+/**
+ * What belongs to the app rather than to one screen, for the few things that must go
+ * on after the screen that started them has closed: the token clearing that follows a
+ * logout, a download the user started and its outcome. Everything else a screen does
+ * goes through the rest of its context and dies with it.
+ */
+export interface AppScope {
+  /** Runs `fn` after `ms`, whether or not this screen is still open by then. */
+  setTimeout(fn: () => void, ms: number): void;
+  /** Invokes a named operation on the screen with that id, also from a screen that has closed. */
+  invoke(id: string, op: string, ...args: string[]): void;
+  /** Dialogs that still show, and answer, after this screen has closed. */
+  readonly dialogs: DialogsCap;
+}
+
+/**
+ * A screen's way to the world, for one life of the screen: from its creation until it
+ * closes or is reloaded. After that the context is dead: answers and failures of the
+ * requests it sent reach no handler and show no notice, its timers do not fire, its
+ * dialogs do not show and the outcome of those shown never arrives, and its named
+ * operations and navigation do nothing. Only `store` and `app` keep working.
+ */
 export interface ScreenContext {
   readonly id: string;
   readonly name: string;
@@ -78,6 +100,8 @@ export interface ScreenContext {
   readonly nav: Navigation;
   readonly timers: Timers;
   readonly debug: DebugLog;
+  /** What may outlive this screen; see AppScope. */
+  readonly app: AppScope;
   showProgress(): void;
   hideProgress(): void;
   getHeaderStatusBarHeight(): number;

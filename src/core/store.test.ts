@@ -74,4 +74,26 @@ describe('Store', () => {
     expect(() => broken.save('x', 'y', 5)).not.toThrow();
     expect(broken.queryJson('x', isArray).value).toBeUndefined();
   });
+
+  it('save says whether the storage kept the value', () => {
+    expect(store.save('accessToken', 'tok')).toBe(true);
+    storage.full = true;
+    expect(store.save('accessToken', 'other')).toBe(false);
+    expect(store.save('accessToken', 'tok')).toBe(true);
+    expect(storage.map.get('accessToken')).toBe('tok');
+  });
+
+  it.each([
+    ['tok-1', 'tok-1', true],
+    ['', '', false],
+    ['null', '', false],
+    ['a'.repeat(4096), 'a'.repeat(4096), true],
+    ['a'.repeat(4097), '', false],
+    ['tok\nX-Evil: 1', '', false],
+    ['令牌', '', false],
+  ])('a stored token %j is sent as %j; logged in: %s', (stored, sent, logged) => {
+    storage.setItem('accessToken', stored);
+    expect(store.token()).toBe(sent);
+    expect(store.isLogined()).toBe(logged);
+  });
 });

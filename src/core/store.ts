@@ -1,6 +1,11 @@
 import type { StorageCap } from '../platform/types';
 import { isEmpty, isNum } from './format';
 
+/** Longest login token sent in a header; a longer stored one counts as absent. */
+export const MAX_TOKEN_LENGTH = 4096;
+/** What a header value can carry: visible ASCII and spaces. */
+const SENDABLE = /^[\x20-\x7e]*$/;
+
 export interface QueryResult {
   /** The stored text, or undefined when nothing was stored. */
   value: string | undefined;
@@ -37,11 +42,13 @@ export class Store {
     private readonly onRead?: (key: string, result: QueryResult) => void,
   ) {}
 
-  save(key: string, value: string, expireMinute?: number | string): void {
+  /** Writes the value (and its expiry); false when the storage did not keep it (full or blocked). */
+  save(key: string, value: string, expireMinute?: number | string): boolean {
     if (isNum(expireMinute)) {
       this.write(key + '_expire', String(Date.now() + Number(expireMinute) * 60000));
     }
     this.write(key, value);
+    return this.read(key) === value;
   }
 
   query(key: string): QueryResult {
@@ -72,8 +79,19 @@ export class Store {
     this.write(key, value);
   }
 
+  /**
+   * The stored login token as it is sent; '' when it is empty, or when it could not be
+   * sent in a header (too long, or characters a header cannot carry), as if absent.
+   */
+  token(): string {
+    const stored = this.read(Store.key_accessToken);
+    if (isEmpty(stored)) return '';
+    const token = String(stored);
+    return token.length <= MAX_TOKEN_LENGTH && SENDABLE.test(token) ? token : '';
+  }
+
   isLogined(): boolean {
-    return !isEmpty(this.read(Store.key_accessToken));
+    return this.token() !== '';
   }
 
   private read(key: string): string | null {

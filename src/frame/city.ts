@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../core/screen';
 import { Store } from '../core/store';
-import { citiesOf, readAppData } from '../news/appdata';
+import { citiesOf, readAppData } from '../core/records/appdata';
 
 /** What the city functions need of the launch screen. */
 export interface CityView {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
-import { citiesOf, readAppData } from '../news/appdata';
+import { citiesOf, readAppData } from '../core/records/appdata';
 
 export const PICK_DELAY_MS = 500;
 

@@ -16,7 +16,7 @@ describe('NewsList pull-up', () => {
   it('a failed page is not asked for again until the reader pulls again', async () => {
     layOut();
     const list = createPagedList<NewsItem>();
-    finishLoad(list, items(20), null, false);
+    finishLoad(list, { rows: items(20), sent: 20 }, 'first');
     let asked = 0;
     const wrapper = mount(NewsList, {
       props: {
@@ -24,7 +24,7 @@ describe('NewsList pull-up', () => {
         onMore: () => {
           asked++;
           // The next page fails at once, as it does without a network.
-          if (beginLoad(list, 'up')) setTimeout(() => failLoad(list), 0);
+          if (beginLoad(list, 'more')) setTimeout(() => failLoad(list, 'more'), 0);
         },
       },
       attachTo: document.body,
@@ -47,6 +47,25 @@ describe('NewsList pull-up', () => {
       await new Promise((r) => setTimeout(r, 5));
     }
     expect(asked).toBe(2);
+    wrapper.unmount();
+  });
+
+  it('a list whose first page failed asks for no next page at a touch', async () => {
+    layOut();
+    const list = createPagedList<NewsItem>();
+    beginLoad(list, 'first');
+    failLoad(list, 'first');
+    let asked = 0;
+    const wrapper = mount(NewsList, { props: { list, onMore: () => void asked++ }, attachTo: document.body });
+    for (const gesture of ['touchstart', 'mousedown', 'wheel']) {
+      await wrapper.find('.pull-list').trigger(gesture);
+      for (let i = 0; i < 5; i++) {
+        await flushPromises();
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    }
+    expect(asked).toBe(0);
+    expect(wrapper.text()).not.toContain('加载数据中...');
     wrapper.unmount();
   });
 });

@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import NewsRow from '../ui/NewsRow.vue';
 import NewsRowPage from './NewsRowPage.vue';
 import { stableBlocks, type NewsItem } from './newsRow';
 
@@ -24,6 +25,22 @@ describe('NewsRowPage', () => {
     expect(rows[0].find('.time').text()).toBe('5分钟前');
     expect(rows[1].attributes('data-news-id')).toBe('2"><script>');
     expect(rows[1].find('.title').text()).toBe('');
+  });
+
+  it('the shared news row shows every server text as the page rows do', () => {
+    const odd: NewsItem[] = [
+      ...items,
+      { id: 3, title: 'null', oneColumnName: 'undefined', date: NOW },
+      { id: 4, title: 0 as unknown as string, oneColumnName: '  ', date: NOW },
+      { id: 5, title: 'A&B\u00a0<i>钢</i>', oneColumnName: false as unknown as string, date: NOW },
+    ];
+    const page = mount(NewsRowPage, { props: { items: odd } }).findAll('.news-row');
+    odd.forEach((item, k) => {
+      const row = mount(NewsRow, { props: { item } });
+      for (const part of ['.title', '.channel', '.time']) expect([k, part, row.find(part).text()]).toEqual([k, part, page[k].find(part).text()]);
+    });
+    expect(page[2].find('.title').text()).toBe('');
+    expect(page[3].find('.title').text()).toBe('0');
   });
 
   it('a tap anywhere on a row opens that row\'s item', async () => {

@@ -1,4 +1,4 @@
-import { isNum } from '../core/format';
+import { displayText, isNum } from '../core/format';
 import type { Navigation } from '../core/screen';
 
 /** One news item of a list, as the server sends it. */
@@ -13,11 +13,6 @@ export function isNewsItem(v: unknown): v is NewsItem {
   return typeof v === 'object' && v !== null && (typeof (v as NewsItem).id === 'string' || typeof (v as NewsItem).id === 'number');
 }
 
-/** The items of a list answer that can be shown; anything else is dropped. */
-export function newsItems(answer: unknown): NewsItem[] {
-  return Array.isArray(answer) ? answer.filter(isNewsItem) : [];
-}
-
 /** Paging key of the next page: the last row's time when it is a number, else "". */
 export function nextPageDate(rows: NewsItem[]): string {
   const last = rows[rows.length - 1];
@@ -25,7 +20,7 @@ export function nextPageDate(rows: NewsItem[]): string {
 }
 
 export function openNewsDetail(nav: Navigation, item: NewsItem): void {
-  const title = item.oneColumnName ? String(item.oneColumnName) : '新闻栏目';
+  const title = displayText(item.oneColumnName) || '新闻栏目';
   nav.openCommonPage(title, 'news_detail', 'newsDetail', { newsId: String(item.id), topMenu: true });
 }
 

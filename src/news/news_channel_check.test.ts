@@ -76,6 +76,19 @@ describe('news_channel_check', () => {
     expect(t.set()).toBe(',');
   });
 
+  it.each([
+    ['12,11,', ['钢厂调价', '价格行情'], '钢厂调价', ',11,'],
+    [',12,11', ['钢厂调价', '价格行情'], '价格行情', ',12,'],
+    [',12, 11,', ['钢厂调价'], '钢厂调价', ','],
+  ])('the set %j is read by splitting it, and written in the ",id," form at the first change', (set, mine, removed, written) => {
+    const t = open({ appdata: APPDATA_TEXT, channelSet: set });
+    expect(t.names(t.screen.state.mine)).toEqual(mine);
+    expect(t.names(t.screen.state.offered)).not.toContain(mine[0]);
+    t.screen.actions.toggleEdit();
+    t.screen.actions.tapMine(t.channel(removed));
+    expect(t.set()).toBe(written);
+  });
+
   it('a corrupt set is replaced by a good one on the first change', () => {
     const t = open({ appdata: APPDATA_TEXT, channelSet: 'garbage' });
     t.screen.actions.tapOffered(t.channel('钢厂调价'));

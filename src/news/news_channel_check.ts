@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
-import { channelsOf, readAppData, readChannelSet, saveChannelSet, type Channel } from './appdata';
+import { channelsOf, readAppData, type Channel } from '../core/records/appdata';
+import { pickChannels, readChannelSet, saveChannelSet } from './channelSet';
 
 export const GOTO_DELAY_MS = 200;
 
@@ -23,17 +24,12 @@ export interface ChannelCheckActions {
 /** Channel selection: which channels the news tab shows, and in which order. */
 export default function setup(ctx: ScreenContext): ScreenInstance<ChannelCheckState, ChannelCheckActions> {
   const channels = channelsOf(readAppData(ctx.store).value);
-  // The set as stored, unknown ids included, so that they are kept on the next write.
-  const set = readChannelSet(ctx.store) ?? [];
-  const byId = new Map(channels.map((c) => [c.id, c]));
-  const mine: Channel[] = [];
-  for (const id of set) {
-    const c = byId.get(id);
-    if (c && !mine.includes(c)) mine.push(c);
-  }
+  // The set is read once, by splitting it; from the first change on it is written as the
+  // channels shown here, in the ",id,id," form, so that the news tab reads the same set.
+  const mine = pickChannels(channels, readChannelSet(ctx.store) ?? [], false);
   const state = reactive<ChannelCheckState>({
     mine,
-    offered: channels.filter((c) => !set.includes(c.id)),
+    offered: channels.filter((c) => !mine.includes(c)),
     edit: false,
     changed: false,
   });
@@ -42,14 +38,13 @@ export default function setup(ctx: ScreenContext): ScreenInstance<ChannelCheckSt
 
   function store(): void {
     state.changed = true;
-    saveChannelSet(ctx.store, set);
+    saveChannelSet(ctx.store, state.mine.map((c) => c.id));
   }
 
   function tapOffered(channel: Channel): void {
     const i = state.offered.findIndex((c) => c.id === channel.id);
     if (i < 0 || leaving) return;
     const [c] = state.offered.splice(i, 1);
-    if (!set.includes(c.id)) set.push(c.id);
     state.mine.push(c);
     store();
   }
@@ -60,7 +55,6 @@ export default function setup(ctx: ScreenContext): ScreenInstance<ChannelCheckSt
     if (i < 0) return;
     if (state.edit) {
       const [c] = state.mine.splice(i, 1);
-      for (let k = set.indexOf(c.id); k >= 0; k = set.indexOf(c.id)) set.splice(k, 1);
       state.offered.push(c);
       store();
       return;

@@ -179,6 +179,9 @@ describe('news_detail', () => {
     ['no answer', new Error('offline')],
     ['a body that is not JSON', raw(200, '<html>')],
     ['an answer without news', { isCollection: 1 }],
+    ['news without title and body', { news: { id: 501, source: 's' } }],
+    ['news of the wrong types', { news: { id: 501, title: { a: 1 }, content: ['x'] } }],
+    ['news that is a list', { news: [] }],
   ])('%s leaves the screen empty with the spinner hidden', async (_name, reply) => {
     const t = open(reply);
     await t.settle(200);
@@ -196,6 +199,35 @@ describe('news_detail', () => {
     await t.settle();
     expect(t.screen('newsDetail')?.panel).toBeNull();
     expect(t.detail().state.article?.id).toBe('501');
+  });
+
+  it.each([
+    ['an article', article()],
+    ['a failure', new Error('offline')],
+    ['a 401', { errorCode: '401' }],
+  ])('%s arriving after going back leaves no history entry, no notice and no panel', async (_what, reply) => {
+    let release!: () => void;
+    const t = open(() => new Promise<Reply>((r) => (release = () => r(reply))), { accessToken: 'tok' });
+    await t.settle(200);
+    t.host.hostBack(t.screen('parent_newsDetail')!);
+    release();
+    await t.settle(20000);
+    expect(t.history()).toBeNull();
+    expect(t.dialogs.toasts).toEqual([]);
+    expect(t.storage.map.get('accessToken')).toBe('tok');
+  });
+
+  it('a refused favourite answered after going back shows no alert', async () => {
+    const t = open();
+    await t.settle(200);
+    let release!: () => void;
+    t.server.on('GET', '/user/collection', () => new Promise<Reply>((r) => (release = () => r({ resultFlag: 1 }))));
+    t.detail().actions.toggleFavourite();
+    await t.settle();
+    t.platform.backKey.press();
+    release();
+    await t.settle();
+    expect(t.dialogs.alerts).toEqual([]);
   });
 
   it('the menu button toggles the sheet; "报错" closes it and opens the error report', async () => {

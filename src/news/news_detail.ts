@@ -50,20 +50,9 @@ export interface NewsDetailActions {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-/** The body as shown: every "font-size: 9pt;" removed, pictures pointed at the image server. */
-export function prepareContent(content: unknown, exchange: (html: string) => string): string {
-  return exchange(text(content).split('font-size: 9pt;').join(''));
-}
-
-/** The `src` of every picture of a markup text, in order. */
-export function pictureSources(html: string): string[] {
-  const out: string[] = [];
-  for (const tag of html.match(/<img\b[^>]*>/gi) ?? []) {
-    const m = /\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i.exec(tag);
-    const src = m ? (m[1] ?? m[2] ?? m[3] ?? '') : '';
-    if (src !== '') out.push(src.replace(/&quot;/g, '"').replace(/&amp;/g, '&'));
-  }
-  return out;
+/** The body as shown, without any "font-size: 9pt;". */
+export function dropSmallFont(content: unknown): string {
+  return text(content).split('font-size: 9pt;').join('');
 }
 
 const isHistoryEntry = (v: unknown): v is HistoryEntry =>
@@ -96,19 +85,21 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsDetailStat
 
   function render(answer: Answer): void {
     const news = !Array.isArray(answer) && isObject(answer.news) ? answer.news : null;
-    if (!news) {
+    // An answer without a title and a body is no article: the screen stays empty.
+    if (!news || (text(news.title) === '' && text(news.content) === '')) {
       ctx.hideProgress();
       return;
     }
     const id = text(news.id) || newsId;
-    const content = prepareContent(news.content, (html) => ctx.api.exchangeContent(html));
+    // Pictures come from the image server; the preview shows them in the body's order.
+    const { html: content, sources: images } = ctx.api.exchangePictures(dropSmallFont(news.content));
     state.article = {
       id,
       title: text(news.title),
       source: text(news.source),
       time: formatTime1(news.date),
       content,
-      images: pictureSources(content),
+      images,
     };
     ctx.hideProgress();
     const entry: HistoryEntry = {

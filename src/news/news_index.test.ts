@@ -59,6 +59,16 @@ describe('news_index start', () => {
     expect(t.lists().map((r) => r.query)).toEqual([{ oneColumn: '', pageDate: '' }]);
   });
 
+  it.each([
+    ['a set stored before the first start', { channelSet: ',15,' }],
+    ['a set and a record stored before the first start', { channelSet: ',15,13,', appdata: APPDATA_TEXT, appdata_expire: String(Date.now() + 60_000) }],
+  ])('the first start replaces %s with all channels in the answer\'s order', async (_name, storage) => {
+    const t = start(storage);
+    await t.settle();
+    expect(t.storage.map.get('channelSet')).toBe(',12,11,15,13,');
+    expect(t.titles()).toEqual(['推荐', '钢厂调价', '价格行情', '原料资讯', '市场动态']);
+  });
+
   it('with a city stored, the first start sets no default city', async () => {
     const t = start({ cityId: '510100', cityName: '成都' });
     await t.settle();
@@ -81,8 +91,12 @@ describe('news_index start', () => {
     expect(t.screen('news_index')?.progress).toBe(false);
   });
 
-  it('a dialog closed without a button also quits', async () => {
+  it('a dialog closed without a button also quits, once it is closed', async () => {
     const t = start({}, (t) => t.server.on('GET', '/news/init', new Error('offline')));
+    await t.settle(10000);
+    expect(t.dialogs.showing).toEqual(['应用初始化数据失败，确认网络是否正常，是否继续？']);
+    expect(t.platform.device.quitCount).toBe(0);
+    t.dialogs.dismiss();
     await t.settle();
     expect(t.platform.device.quitCount).toBe(1);
   });
@@ -90,7 +104,12 @@ describe('news_index start', () => {
   it.each([
     ['one channel', { ...APPDATA, oneColumns: [APPDATA.oneColumns[0]] }],
     ['no channel list', { citys: APPDATA.citys }],
-  ])('a first-start answer with %s is not stored and builds no tabs', async (_name, answer) => {
+    ['a list', [APPDATA]],
+    ['an empty object', {}],
+    ['channels of the wrong type', { ...APPDATA, oneColumns: [1, 'x', { name: '无编号' }] }],
+    ['a channel list of the wrong type', { ...APPDATA, oneColumns: '11,12' }],
+    ['an error code', { errorCode: '500' }],
+  ])('a first-start answer with %s is not stored, builds no tabs and offers to load again', async (_name, answer) => {
     const t = start({}, (t) => t.server.on('GET', '/news/init', answer));
     await t.settle();
     expect(t.storage.map.get('appdata')).toBe('');
@@ -98,6 +117,29 @@ describe('news_index start', () => {
     expect(t.launch).toEqual([]);
     expect(t.news().state.tabs).toEqual([]);
     expect(t.screen('news_index')?.progress).toBe(false);
+    expect(t.dialogs.showing).toEqual(['应用初始化数据失败，确认网络是否正常，是否继续？']);
+    t.server.on('GET', '/news/init', APPDATA);
+    t.dialogs.press('继续加载');
+    await t.settle();
+    expect(t.titles()).toEqual(['推荐', '钢厂调价', '价格行情', '原料资讯', '市场动态']);
+    expect(JSON.parse(t.storage.map.get('appdata')!)).toEqual(APPDATA);
+  });
+
+  it('an unusable answer to the background load changes nothing and asks nothing', async () => {
+    const t = start(started({ appdata_expire: '0' }), (t) => t.server.on('GET', '/news/init', { oneColumns: [] }));
+    await t.settle();
+    expect(t.dialogs.confirms).toEqual([]);
+    expect(t.storage.map.get('appdata')).toBe(APPDATA_TEXT);
+  });
+
+  it.each([
+    ['a city the service does not cover', '999999'],
+    ['an id too long to send', '5'.repeat(200)],
+  ])('a stored city that is %s counts as none: the lists ask without it and the default city is chosen', async (_case, cityId) => {
+    const t = start(started({ cityId }));
+    await t.settle();
+    expect(t.lists()[0].query).toEqual({ oneColumn: '', pageDate: '' });
+    expect(t.launch).toEqual([{ op: 'updateCity', args: ['500100', '重庆'] }]);
   });
 
   it('a later start builds the tabs from the stored record at once and asks nothing while it is fresh', async () => {
@@ -148,12 +190,21 @@ describe('news_index start', () => {
     },
   );
 
+  it.each([['["x"'], [',99,']])('with a corrupt record, a stored set %s that picks no channel is replaced', async (set) => {
+    const t = start(started({ appdata: '{"oneColumns":', channelSet: set }));
+    await t.settle();
+    expect(t.storage.map.get('channelSet')).toBe(',12,11,15,13,');
+  });
+
   it.each([
     [',13,11,', ['推荐', '市场动态', '价格行情']],
     [',', ['推荐', '价格行情', '钢厂调价', '市场动态', '原料资讯']],
     [',99,12,', ['推荐', '钢厂调价']],
     [',99,', ['推荐', '价格行情', '钢厂调价', '市场动态', '原料资讯']],
     [',15,,13,', ['推荐', '原料资讯', '市场动态']],
+    ['12,11,', ['推荐', '钢厂调价', '价格行情']],
+    [',12,11', ['推荐', '钢厂调价', '价格行情']],
+    [',12, 11,', ['推荐', '钢厂调价']],
     ['{"garbage": true}', ['推荐', '价格行情', '钢厂调价', '市场动态', '原料资讯']],
   ])('channel set %s shows the tabs %j', (set, tabs) => {
     const t = start(started({ channelSet: set }));
@@ -250,6 +301,50 @@ describe('news_index lists', () => {
     await t.settle();
     expect(list.status).toBe('loaded');
     expect(t.lists().at(-1)?.query.pageDate).toBe('');
+  });
+
+  it.each([
+    ['no answer', new Error('offline')],
+    ['an error answer', { errorCode: '500' }],
+    ['nothing but unusable items', [null, 7, { title: 'x' }]],
+  ])('after a failed first page (%s) no next page is asked for; a pull-down or showing the tab again loads it', async (_name, reply) => {
+    const t = start(started(), (t) => t.server.on('GET', '/news/list', reply));
+    await t.settle();
+    const list = tab(t, 0).list;
+    expect({ status: list.status, tip: list.tip }).toEqual({ status: 'failed', tip: 'hidden' });
+    t.news().actions.loadMore(0);
+    await t.settle();
+    expect(t.lists()).toHaveLength(1);
+
+    // A pull-down: a refresh, which simply ends.
+    t.server.on('GET', '/news/list', items(3));
+    t.news().actions.refresh(0);
+    await t.settle();
+    expect(t.lists().at(-1)?.query.pageDate).toBe('');
+    expect({ rows: list.rows.length, tip: list.tip, empty: list.empty }).toEqual({ rows: 3, tip: 'idle', empty: false });
+
+    // Failed again, then shown again: a first load, with its empty marker.
+    t.server.on('GET', '/news/list', reply);
+    t.news().actions.refresh(0);
+    await t.settle();
+    t.server.on('GET', '/news/list', []);
+    t.news().actions.selectTab(1);
+    t.news().actions.selectTab(0);
+    await t.settle();
+    expect({ status: list.status, tip: list.tip, empty: list.empty }).toEqual({ status: 'loaded', tip: 'hidden', empty: true });
+  });
+
+  it('a page of 20 items offers the next page even when some cannot be shown', async () => {
+    const page = [...items(17), null, { title: 'x' }, 5];
+    const t = start(started(), (t) => t.server.on('GET', '/news/list', page));
+    await t.settle();
+    const list = tab(t, 0).list;
+    expect(list.rows).toHaveLength(17);
+    expect(list.tip).toBe('idle');
+    t.news().actions.loadMore(0);
+    await t.settle();
+    expect(list.rows).toHaveLength(34);
+    expect(t.lists()[1].query.pageDate).toBe(String(items(17)[16].date));
   });
 
   it('drops list items without an id and shows the rest', async () => {
@@ -358,10 +453,14 @@ describe('news_index lists', () => {
   it.each([
     ['价格行情', '价格行情'],
     ['', '新闻栏目'],
+    ['null', '新闻栏目'],
+    ['undefined', '新闻栏目'],
+    [undefined, '新闻栏目'],
+    [0, '0'],
   ])('a row of channel "%s" opens the detail titled "%s"', async (channel, title) => {
     const t = start(started());
     await t.settle();
-    t.news().actions.openItem({ id: 77, title: 't', oneColumnName: channel, date: 1 });
+    t.news().actions.openItem({ id: 77, title: 't', oneColumnName: channel as string, date: 1 });
     await t.settle(200);
     expect(t.screen('parent_newsDetail')?.header?.title).toBe(title);
     expect(t.screen('newsDetail')?.ext).toEqual({ newsId: '77', topMenu: true });

@@ -1,14 +1,13 @@
 import { reactive } from 'vue';
 import { isEmpty } from '../core/format';
-import { beginLoad, createPagedList, failLoad, finishLoad, resetList, type PagedList, type Pull } from '../core/pagedList';
+import { beginLoad, createPagedList, failLoad, finishLoad, readPage, resetList, type LoadMode, type PagedList } from '../core/pagedList';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { Store } from '../core/store';
 import { HEADER_HEIGHT } from '../frame/index';
-import {
-  APPDATA_EXPIRE_MINUTES, channelsOf, isAppData, pickChannels, readAppData, readChannelSet, saveChannelSet,
-  type AppData,
-} from './appdata';
-import { newsItems, nextPageDate, openNewsDetail, type NewsItem } from './newsRow';
+import { APPDATA_EXPIRE_MINUTES, channelsOf, citiesOf, isAppData, readAppData, type AppData } from '../core/records/appdata';
+import { pickChannels, readChannelSet, saveChannelSet } from './channelSet';
+import { isNewsItem, nextPageDate, openNewsDetail, type NewsItem } from './newsRow';
+import { storedCityId } from '../core/records/city';
 
 export const DEFAULT_CITY = '重庆';
 export const CITY_CHANGE_DELAY_MS = 600;
@@ -44,88 +43,96 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsIndexState
 
   function initPage(data: AppData): void {
     const channels = pickChannels(channelsOf(data), readChannelSet(ctx.store));
-    const tabs: NewsTab[] = [{ id: '', title: '推荐', list: createPagedList<NewsItem>() }];
-    for (const c of channels) tabs.push({ id: c.id, title: c.name, list: createPagedList<NewsItem>() });
+    // A pull-down of a news list simply ends, whatever it brought.
+    const list = () => createPagedList<NewsItem>({ quietRefresh: true });
+    const tabs: NewsTab[] = [{ id: '', title: '推荐', list: list() }];
+    for (const c of channels) tabs.push({ id: c.id, title: c.name, list: list() });
     state.tabs = tabs;
     state.current = 0;
     state.generation++;
-    loadData(0, null, false);
+    loadData(0, 'first');
   }
 
-  function storedCity(): string | null {
-    const city = ctx.store.get(Store.key_cityId);
-    return isEmpty(city) ? null : String(city);
-  }
+  const storedCity = () => storedCityId(ctx.store);
 
   function rebuild(): void {
     const { value } = readAppData(ctx.store);
     if (value) initPage(value);
   }
 
-  function loadData(index: number, pull: Pull, more: boolean): void {
+  function loadData(index: number, mode: LoadMode): void {
     const tab = state.tabs[index];
     if (!tab) return;
     const list = tab.list;
-    if (!beginLoad(list, pull)) return;
-    const pageDate = more ? nextPageDate(list.rows) : '';
+    if (!beginLoad(list, mode)) return;
+    const pageDate = mode === 'more' ? nextPageDate(list.rows) : '';
     const city = storedCity();
-    const failed = () => failLoad(list);
+    const failed = () => failLoad(list, mode);
     ctx.api.httpGet(
       '/news/list',
       { oneColumn: tab.id, pageDate, city },
       (answer) => {
-        if (!Array.isArray(answer)) {
+        const page = readPage(answer, isNewsItem);
+        if (!page) {
           failed();
           return;
         }
         if (storedCity() !== city) {
           // The city changed while this page was on its way: its rows are of the old
           // city, so the list loads again, at once when it is shown.
-          failed();
-          if (state.tabs[state.current] === tab) loadData(state.current, null, false);
+          failLoad(list, 'first');
+          if (state.tabs[state.current] === tab) loadData(state.current, 'first');
           return;
         }
-        finishLoad(list, newsItems(answer), pull, more);
+        finishLoad(list, page, mode);
       },
       failed,
       failed,
     );
   }
 
+  /** No city, or none the service covers, is chosen: the default city becomes the chosen one. */
+  function applyDefaultCity(data: AppData): void {
+    for (const c of citiesOf(data)) {
+      if (c.name === DEFAULT_CITY) ctx.nav.invokeLaunch('updateCity', c.id, DEFAULT_CITY);
+    }
+  }
+
   function initAppData(first: boolean): void {
     if (first) ctx.showProgress();
+    // At a first start, no answer and an answer that cannot be used end alike: the user
+    // may try again, since without base data the news tab has nothing to show.
+    const unusable = () => {
+      if (!first) return;
+      ctx.hideProgress();
+      void ctx.dialogs.confirm(INIT_FAILED_MESSAGE, '提示', ['继续加载', '退出应用']).then((button) => {
+        if (button === 0) initAppData(true);
+        else ctx.platform.device.quit();
+      });
+    };
     ctx.api.httpGet(
       '/news/init',
       {},
       (answer) => {
+        // Fewer than two usable channels: nothing is stored.
         if (!isAppData(answer)) {
-          // Fewer than two channels: nothing is stored and nothing is shown.
-          if (first) ctx.hideProgress();
+          unusable();
           return;
         }
         ctx.store.save(Store.key_appdata, JSON.stringify(answer), APPDATA_EXPIRE_MINUTES);
-        if (isEmpty(ctx.store.get(Store.key_cityId)) && Array.isArray(answer.citys)) {
-          for (const c of answer.citys) {
-            if (c && typeof c === 'object' && (c as { name?: unknown }).name === DEFAULT_CITY) {
-              ctx.nav.invokeLaunch('updateCity', String((c as { id?: unknown }).id ?? ''), DEFAULT_CITY);
-            }
-          }
-        }
+        if (storedCity() === null) applyDefaultCity(answer);
         if (!first) return;
         ctx.nav.invokeLaunch('updateLocation');
         ctx.hideProgress();
-        // A channel set the user already has survives a reload of the base data.
-        if (readChannelSet(ctx.store) === undefined) saveChannelSet(ctx.store, rawChannelIds(answer));
+        // At the first start the set holds every channel of the answer, in its order. An
+        // installed app that only lost its base data keeps the set its user made, if it
+        // picks any channel at all.
+        const kept = !firstStart && pickChannels(channelsOf(answer), readChannelSet(ctx.store), false).length > 0;
+        if (!kept) saveChannelSet(ctx.store, rawChannelIds(answer));
         initPage(answer);
       },
-      () => {
-        if (!first) return;
-        ctx.hideProgress();
-        void ctx.dialogs.confirm(INIT_FAILED_MESSAGE, '提示', ['继续加载', '退出应用']).then((button) => {
-          if (button === 0) initAppData(true);
-          else ctx.platform.device.quit();
-        });
-      },
+      unusable,
+      unusable,
     );
   }
 
@@ -133,15 +140,15 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsIndexState
     const tab = state.tabs[index];
     if (!tab) return;
     state.current = index;
-    if (tab.list.status !== 'loaded') loadData(index, null, false);
+    if (tab.list.status !== 'loaded') loadData(index, 'first');
   }
 
   function refresh(index: number): void {
-    loadData(index, 'down', false);
+    loadData(index, 'refresh');
   }
 
   function loadMore(index: number): void {
-    loadData(index, 'up', true);
+    loadData(index, 'more');
   }
 
   function cityChange(): void {
@@ -150,7 +157,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsIndexState
       const tab = state.tabs[state.current];
       if (!tab) return;
       tab.list.refreshing = true;
-      loadData(state.current, 'down', false);
+      loadData(state.current, 'refresh');
     }, CITY_CHANGE_DELAY_MS);
   }
 
@@ -172,7 +179,8 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsIndexState
   // Start.
   const stored = readAppData(ctx.store);
   let appdata = stored.value;
-  if (isEmpty(ctx.store.query(Store.key_installExec).value)) {
+  const firstStart = isEmpty(ctx.store.query(Store.key_installExec).value);
+  if (firstStart) {
     ctx.store.save(Store.key_installExec, '1');
     ctx.store.save(Store.key_appdata, '');
     appdata = undefined;
@@ -182,6 +190,8 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsIndexState
   } else {
     initPage(appdata);
     if (stored.expire) initAppData(false);
+    // A stored city the service does not cover counts as none.
+    else if (storedCity() === null) applyDefaultCity(appdata);
   }
 
   return {

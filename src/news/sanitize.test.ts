@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { sanitizeRichText } from '../ui/richText';
 import { sanitizeHtml } from './sanitize';
 
-function parse(html: string): HTMLElement {
+function parse(html: string, sanitize = sanitizeHtml): HTMLElement {
   const div = document.createElement('div');
-  div.innerHTML = sanitizeHtml(html);
+  div.innerHTML = sanitize(html);
   return div;
 }
 
@@ -19,16 +20,20 @@ describe('sanitizeHtml', () => {
     expect(div.querySelector('img')?.getAttribute('src')).toBe('http://img.test:8888/upload/news/1.png');
   });
 
-  it('drops scripts, event handlers, javascript: links and style sheets but keeps their surrounding text', () => {
+  it.each([
+    ['the news purifier', sanitizeHtml],
+    ['the shared purifier it builds on', sanitizeRichText],
+  ])('%s drops scripts, event handlers, javascript: links, style sheets and forms but keeps their surrounding text', (_name, sanitize) => {
     const div = parse(
       '<p>前文<script>window.hacked = 1</script></p>' +
         '<img src="x.png" onerror="window.hacked = 2">' +
         '<a href="javascript:window.hacked = 3">链接文字</a>' +
         '<div onclick="window.hacked = 4">点我</div>' +
         '<style>body { display: none }</style>' +
-        '<iframe src="http://evil.test"></iframe><form action="http://evil.test"><input name="p"></form>',
+        '<iframe src="http://evil.test"></iframe><form action="http://evil.test"><input name="p"><button>提交</button></form>',
+      sanitize,
     );
-    expect(div.querySelector('script, style, iframe, form, input')).toBeNull();
+    expect(div.querySelector('script, style, iframe, form, input, button')).toBeNull();
     expect(div.innerHTML).not.toMatch(/onerror|onclick|javascript:|hacked/i);
     expect(div.textContent).toContain('前文');
     expect(div.textContent).toContain('链接文字');

@@ -1,23 +1,16 @@
-import DOMPurify from 'dompurify';
+import type { DOMPurify as Purifier } from 'dompurify';
+import { createRichTextPurifier } from '../ui/richText';
 
-// News contents shown as rich text keep their formatting, tables and pictures; scripts,
-// event handlers, javascript: addresses, style sheets and forms are dropped. The news
-// articles have a purifier of their own, so that its link rule touches no other screen.
-const purifier = DOMPurify();
-
-purifier.addHook('afterSanitizeAttributes', (node) => {
-  // Links leave the app in a page of their own instead of replacing it.
-  if (node.tagName === 'A' && node.hasAttribute('href')) {
-    node.setAttribute('target', '_blank');
-    node.setAttribute('rel', 'noopener noreferrer');
-  }
-});
-
-export function sanitizeHtml(html: string): string {
-  if (typeof html !== 'string' || html === '') return '';
-  return purifier.sanitize(html, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option'],
-    ADD_ATTR: ['target'],
+/** A purifier rule: links leave the app in a page of their own instead of replacing it. */
+export function openLinksOutside(purifier: Purifier): void {
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'A' && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
   });
 }
+
+// News contents are rich text with the link rule, kept in a purifier of their own so
+// that it touches no other screen.
+export const sanitizeHtml: (html: string) => string = createRichTextPurifier(openLinksOutside);

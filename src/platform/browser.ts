@@ -6,6 +6,7 @@ import type {
   BackKeyCap, DeviceCap, DialerCap, DialogsCap, DigestCap, DownloadsCap, GeolocationCap, HttpCap, LogCap, MapCap,
   OsName, PaymentCap, Platform, PushCap, StorageCap,
 } from './types';
+import { markup } from './markup';
 
 // The platform of the app in a phone's browser or web view.
 
@@ -277,6 +278,7 @@ export function createBrowserPlatform(options: { geocoderUrl: string }): Platfor
     http,
     dialogs,
     digest,
+    markup,
     device,
     backKey: createBackKey(),
     log,

@@ -3,15 +3,19 @@ import type {
   BackKeyCap, DeviceCap, DialerCap, DialogsCap, DownloadsCap, GeoPosition, GeolocationCap, HttpCap, HttpRequest,
   HttpResponse, LogCap, MapCap, OsName, PaymentCap, Platform, PushCap, StorageCap,
 } from './types';
+import { markup } from './markup';
 
 // The platform of logic tests: everything in memory, every exchange recorded.
 
 export class MemoryStorage implements StorageCap {
   readonly map = new Map<string, string>();
+  /** Writes fail as on a phone whose storage is full. */
+  full = false;
   getItem(key: string): string | null {
     return this.map.has(key) ? this.map.get(key)! : null;
   }
   setItem(key: string, value: string): void {
+    if (this.full) throw new Error('QuotaExceededError');
     this.map.set(key, String(value));
   }
 }
@@ -76,24 +80,57 @@ export class ScriptedServer implements HttpCap {
   }
 }
 
+/**
+ * Dialogs that behave like the phone's: an alert or a confirm stays up until it is
+ * dismissed, and only then does its promise resolve. A test dismisses them itself
+ * (`dismiss`, `press`), or says beforehand how they go (`autoDismiss`, `answers`).
+ */
 export class RecordingDialogs implements DialogsCap {
   readonly toasts: string[] = [];
   readonly alerts: Array<{ message: string; title?: string }> = [];
   readonly confirms: Array<{ message: string; title: string; buttons: string[] }> = [];
-  /** Buttons the next confirms answer with, by label; -1 when the queue is empty. */
+  /** Buttons the next confirms are answered with at once, by label. */
   readonly answers: string[] = [];
+  /** Alerts are dismissed as soon as they show. */
+  autoDismiss = false;
+  private readonly up: Array<{ message: string; close: (button: string | undefined) => void }> = [];
+
+  /** Messages of the dialogs still up, oldest first. */
+  get showing(): string[] {
+    return this.up.map((d) => d.message);
+  }
 
   toast(message: string): void {
     this.toasts.push(message);
   }
+
   alert(message: string, title?: string): Promise<void> {
     this.alerts.push({ message, title });
-    return Promise.resolve();
+    if (this.autoDismiss) return Promise.resolve();
+    return new Promise<void>((resolve) => this.up.push({ message, close: () => resolve() }));
   }
+
   confirm(message: string, title: string, buttons: string[]): Promise<number> {
     this.confirms.push({ message, title, buttons });
-    const label = this.answers.shift();
-    return Promise.resolve(label === undefined ? -1 : buttons.indexOf(label));
+    const scripted = this.answers.shift();
+    if (scripted !== undefined) return Promise.resolve(buttons.indexOf(scripted));
+    return new Promise<number>((resolve) =>
+      this.up.push({ message, close: (button) => resolve(button === undefined ? -1 : buttons.indexOf(button)) }),
+    );
+  }
+
+  /** The user closes the oldest dialog still up without a button (an alert's only way); false when none is up. */
+  dismiss(): boolean {
+    const dialog = this.up.shift();
+    dialog?.close(undefined);
+    return dialog !== undefined;
+  }
+
+  /** The user presses a button of the oldest dialog still up; an alert's only button closes it. */
+  press(label: string): void {
+    const dialog = this.up.shift();
+    if (!dialog) throw new Error(`no dialog is up to press "${label}"`);
+    dialog.close(label);
   }
 }
 
@@ -216,6 +253,8 @@ export function createTestPlatform(): TestPlatform {
     http: new ScriptedServer(),
     dialogs: new RecordingDialogs(),
     digest: { md5: (text: string) => SparkMD5.hash(text) },
+    // The same parser as the app's: logic tests run with a document.
+    markup,
     device: new FakeDevice(),
     backKey: new FakeBackKey(),
     log: { lines, line: (text: string) => void lines.push(text) },

@@ -33,6 +33,15 @@ export interface DialogsCap {
   confirm(message: string, title: string, buttons: string[]): Promise<number>;
 }
 
+/** Markup read with a real HTML parser; nothing in it runs or loads. */
+export interface MarkupCap {
+  /**
+   * The markup with the `src` of every picture that has one passed through `map`, and
+   * the new sources in document order. Pictures without a source stay as they are.
+   */
+  mapPictures(html: string, map: (src: string) => string): { html: string; sources: string[] };
+}
+
 export interface DigestCap {
   /** MD5 of the UTF-8 bytes of the text, as 32 lower-case hexadecimal digits. */
   md5(text: string): string;
@@ -141,6 +150,7 @@ export interface Platform {
   http: HttpCap;
   dialogs: DialogsCap;
   digest: DigestCap;
+  markup: MarkupCap;
   device: DeviceCap;
   backKey: BackKeyCap;
   log: LogCap;

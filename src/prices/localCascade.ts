@@ -2,7 +2,6 @@
 // combination records: several chips per section may be checked, and the
 // material and mill chips follow the checked products on the phone.
 import { isEmpty } from '../core/format';
-import { Store } from '../core/store';
 import type { Answer, Params } from '../core/api';
 import {
   cascadeData, chosenFactories, chosenMaterials, chosenProducts, factoryChips, materialChips, offeredProducts,
@@ -10,6 +9,7 @@ import {
 } from './cascade';
 import type { CascadeEngine, EngineScope, SectionKey } from './conditionFamily';
 import { idList, idsOf } from './idList';
+import { storedCityId } from '../core/records/city';
 
 /** Where a member's condition data comes from and how it is kept. */
 export interface ConditionSource {
@@ -74,7 +74,7 @@ export function localCascade(source: ConditionSource, options: Pick<CascadeOptio
     }
 
     function start(): void {
-      const city = ctx.store.get(Store.key_cityId) ?? '';
+      const city = storedCityId(ctx.store) ?? '';
       const stored = ctx.store.queryJson(source.storeKey, (v): v is unknown => v !== null);
       const read = stored.value === undefined ? undefined : source.read(stored.value);
       if (read && !stored.expire && source.serves(stored.value, city)) {

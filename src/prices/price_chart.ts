@@ -1,10 +1,10 @@
 import { markRaw, reactive } from 'vue';
 import { format } from '../core/format';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
-import { Store } from '../core/store';
 import { BEGIN_EMPTY, dateOf, END_EMPTY } from './dates';
 import { asText, priceItems, type PriceItem } from './priceItem';
 import { mergeTrend, monthsBefore, trendPoints, type TrendChartData, type TrendPoint } from './trend';
+import { storedCityId } from '../core/records/city';
 
 export const RANGES = [
   { label: '一月', months: 1 },
@@ -64,7 +64,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<PriceChartStat
     const answers: Array<TrendPoint[] | undefined> = new Array(items.length).fill(undefined);
     let count = 0;
     let failed = false;
-    const city = ctx.store.get(Store.key_cityId) ?? '';
+    const city = storedCityId(ctx.store) ?? '';
 
     const fail = () => {
       if (seq !== loadSeq) {

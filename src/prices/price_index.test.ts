@@ -62,6 +62,16 @@ describe('price home', () => {
     expect(t.server.requests).toHaveLength(2);
   });
 
+  it('a stored city the base data does not know is sent as none', async () => {
+    const t = createTestApp({ price_index: { setup } });
+    t.storage.setItem('appdata', JSON.stringify({ oneColumns: [{ id: 1 }, { id: 2 }], citys: [{ id: '500100', name: '重庆' }] }));
+    t.storage.setItem('cityId', '999999');
+    t.server.on('GET', '/price/newsList', news(3));
+    t.host.openWindow('price_index', 'price_index');
+    await t.settle();
+    expect(t.server.sent('/price/newsList')[0].query.city).toBe('');
+  });
+
   it.each([
     ['setPriceListCondition', ['3,5,', '12,', '7,', ' Φ12 '], '/price/priceList', { p3id: '3,5,', mid: '12,', fid: '7,', normName: ' Φ12 ' }],
     ['setPriceListCondition', ['', '', '', ''], '/price/priceList', { p3id: '', mid: '', fid: '', normName: '' }],
@@ -114,9 +124,11 @@ describe('price home', () => {
     ['refresh', 'refresh', 20, { tip: 'idle', empty: false }],
   ] as const)('a %s bringing %s items ends with %j', async (_name, mode, n, expected) => {
     const t = await open();
-    t.server.on('GET', '/price/priceList', prices(1, n));
-    if (mode === 'first') t.actions().showTab(1);
-    else {
+    if (mode === 'first') {
+      t.server.on('GET', '/price/priceList', prices(1, n));
+      t.actions().showTab(1);
+    } else {
+      // A full first page, then the end, so that the refresh has a finished pull-up to reset.
       t.actions().showTab(1);
       await t.settle();
       t.server.on('GET', '/price/priceList', []);
@@ -152,6 +164,50 @@ describe('price home', () => {
     t.actions().showTab(1);
     await t.settle();
     expect(t.state().prices.rows.map((r) => r.id)).toEqual([50, 51, 52]);
+  });
+
+  it.each([
+    ['no answer', new Error('offline')],
+    ['an error answer', { errorCode: '500' }],
+    ['values that are no price rows', [1, 'x', null, { price: 3500 }]],
+  ])('a failed first page of prices (%s) asks for no next page; showing the tab again is a first load, with the swipe tip', async (_name, reply) => {
+    const t = await open({ prices: reply });
+    t.actions().showTab(1);
+    await t.settle();
+    expect({ status: t.state().prices.status, tip: t.state().prices.tip }).toEqual({ status: 'failed', tip: 'hidden' });
+    t.actions().more(1);
+    await t.settle();
+    expect(t.server.sent('/price/priceList')).toHaveLength(1);
+    expect(t.state().tip.shown).toBe(false);
+    t.server.on('GET', '/price/priceList', prices(1, 20));
+    t.actions().showTab(0);
+    t.actions().showTab(1);
+    expect(t.state().prices.tip).toBe('loading');
+    await t.settle();
+    expect(t.state().prices.rows).toHaveLength(20);
+    expect(t.state().prices.tip).toBe('idle');
+    expect(t.state().tip.shown).toBe(true);
+  });
+
+  it('after a failed first page a pull-down refreshes by the refresh rules', async () => {
+    const t = await open({ prices: new Error('offline') });
+    t.actions().showTab(1);
+    await t.settle();
+    t.server.on('GET', '/price/priceList', []);
+    t.state().prices.refreshing = true;
+    t.actions().refresh(1);
+    await t.settle();
+    expect(t.state().prices).toMatchObject({ status: 'loaded', refreshing: false, tip: 'hidden', empty: true });
+    expect(t.state().tip.shown).toBe(false);
+  });
+
+  it('a page of 20 prices offers the next page even when some cannot be shown', async () => {
+    const t = await open({ prices: [...prices(1, 18), null, { price: 1 }] });
+    t.actions().showTab(1);
+    await t.settle();
+    expect(t.state().prices.rows).toHaveLength(18);
+    expect(t.state().inBasket).toHaveLength(18);
+    expect(t.state().prices.tip).toBe('idle');
   });
 
   it('refuses a second load while one runs; the pull that asked simply ends', async () => {

@@ -1,17 +1,15 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
 import type { Params } from '../core/api';
-import { beginLoad, createPagedList, failLoad, PAGE_SIZE, resetList, type PagedList, type Pull } from '../core/pagedList';
+import { beginLoad, createPagedList, failLoad, finishLoad, readPage, resetList, type LoadMode, type Page, type PagedList } from '../core/pagedList';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { isArray, parseJson, Store } from '../core/store';
-import { newsItems, openNewsDetail, type NewsItem } from '../news/newsRow';
-import { lastPageDate, openPriceChart, priceItems, sameId, type PriceItem } from './priceItem';
+import { isNewsItem, openNewsDetail, type NewsItem } from '../news/newsRow';
+import { isPriceItem, lastPageDate, openPriceChart, priceItems, sameId, type PriceItem } from './priceItem';
 import { dueTipCounter, storeClosedTip } from './swipeTip';
+import { storedCityId } from '../core/records/city';
 
 export const PRICE_TABS = ['每日价格', '价格走势'] as const;
 export const REFRESH_DELAY_MS = 600;
-
-/** How a list load started: the first load, a pull-down refresh, or a pull-up for more. */
-export type LoadMode = 'first' | 'refresh' | 'more';
 
 export interface NewsConditions {
   beginDate: string;
@@ -68,7 +66,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<PriceIndexStat
     tip: { shown: false, counter: 0 },
   }) as PriceIndexState;
 
-  const city = () => ctx.store.get(Store.key_cityId) ?? '';
+  const city = () => storedCityId(ctx.store) ?? '';
 
   function request(tab: number, pageDate: string): { path: string; params: Params } {
     if (tab === 0) {
@@ -87,56 +85,38 @@ export default function setup(ctx: ScreenContext): ScreenInstance<PriceIndexStat
 
   function load(tab: number, mode: LoadMode): void {
     const list: PagedList<NewsItem | PriceItem> = tab === 0 ? state.news : state.prices;
-    const pull: Pull = mode === 'refresh' ? 'down' : mode === 'more' ? 'up' : null;
-    if (!beginLoad(list, pull)) return;
-    if (mode === 'first') list.tip = 'loading';
+    if (!beginLoad(list, mode)) return;
     const pageDate = mode === 'more' ? lastPageDate(list.rows) : '';
     const { path, params } = request(tab, pageDate);
-    const failed = () => failLoad(list);
+    const failed = () => failLoad(list, mode);
     ctx.api.httpGet(
       path,
       params,
       (answer) => {
-        if (!Array.isArray(answer)) {
+        const page: Page<NewsItem | PriceItem> | undefined = tab === 0 ? readPage(answer, isNewsItem) : readPage(answer, isPriceItem);
+        if (!page) {
           failed();
           return;
         }
         if (city() !== params.city) {
           // The city changed while this page was on its way: its rows are of the old
           // city, so the list loads again, at once when it is shown.
-          failed();
+          failLoad(list, 'first');
           if (state.tab === tab) load(tab, 'first');
           return;
         }
-        const items = tab === 0 ? newsItems(answer) : priceItems(answer);
-        applyPage(tab, list, items, answer.length, mode);
+        finishLoad(list, page, mode);
+        if (tab === 1) {
+          // Rows rendered by this load start with "加入比对", whatever the basket holds.
+          const fresh = page.rows.map(() => false);
+          if (mode === 'more') state.inBasket.push(...fresh);
+          else state.inBasket.splice(0, state.inBasket.length, ...fresh);
+          if (mode === 'first' && page.sent > 0) considerTip();
+        }
       },
       failed,
       failed,
     );
-  }
-
-  /** Puts a page into its list; `count` is the length of the answer as sent, which decides the paging. */
-  function applyPage(tab: number, list: PagedList<NewsItem | PriceItem>, items: Array<NewsItem | PriceItem>, count: number, mode: LoadMode): void {
-    const raw = items.map((item) => markRaw(item));
-    if (mode === 'more') list.rows.push(...raw);
-    else list.rows.splice(0, list.rows.length, ...raw);
-    if (tab === 1) {
-      // Rows rendered by this load start with "加入比对", whatever the basket holds.
-      const fresh = raw.map(() => false);
-      if (mode === 'more') state.inBasket.push(...fresh);
-      else state.inBasket.splice(0, state.inBasket.length, ...fresh);
-    }
-    list.status = 'loaded';
-    list.refreshing = false;
-    const short = count < PAGE_SIZE;
-    if (mode === 'more') {
-      list.tip = short ? 'finished' : 'idle';
-      return;
-    }
-    list.tip = short ? 'hidden' : 'idle';
-    list.empty = count === 0;
-    if (mode === 'first' && tab === 1 && count > 0) considerTip();
   }
 
   function considerTip(): void {

@@ -1,8 +1,9 @@
-import { isObject, Store } from '../core/store';
+import { isObject, Store } from '../store';
 
-// The service's base data from "/news/init" and the user's channel set. The record
-// is stored whole; every reader goes through the guards below, so a stored value that
-// does not parse or lacks its channel list counts as absent.
+// The service's base data from "/news/init": news channels, cities and sub-columns. The
+// news tab loads and stores it; the city selection, the channel selection and the price
+// news condition read it. The record is stored whole; every reader goes through the
+// guards below, so a stored value that does not parse or lacks its channels counts as absent.
 
 /** The base data record as received; only the fields read are typed. */
 export interface AppData {
@@ -14,9 +15,9 @@ export interface AppData {
 
 export const APPDATA_EXPIRE_MINUTES = 300;
 
-/** A usable record has more than one news channel. */
+/** A usable record has more than one news channel with an id. */
 export function isAppData(v: unknown): v is AppData {
-  return isObject(v) && Array.isArray(v.oneColumns) && v.oneColumns.length > 1;
+  return isObject(v) && Array.isArray(v.oneColumns) && v.oneColumns.filter((c) => isObject(c) && idText(c.id) !== null).length > 1;
 }
 
 /** The stored record, whatever its expiry; absent when missing or corrupt. */
@@ -81,41 +82,4 @@ export function citiesOf(data: AppData | undefined): CityEntry[] {
     });
   }
   return out;
-}
-
-// The channel set is text: a comma, then each channel id followed by a comma (",11,14,").
-// The empty set is ",". Empty pieces (",5,,3,") are skipped when the set is read.
-
-const CHANNEL_SET_FORM = /^,(?:[^,\s]*,)*$/;
-
-/** The ids of the stored set in order; undefined when nothing usable is stored. */
-export function readChannelSet(store: Store): string[] | undefined {
-  const stored = store.query(Store.key_channelSet).value;
-  if (typeof stored !== 'string' || !CHANNEL_SET_FORM.test(stored)) return undefined;
-  return stored.split(',').filter((piece) => piece !== '');
-}
-
-export function channelSetText(ids: readonly string[]): string {
-  return ',' + ids.map((id) => id + ',').join('');
-}
-
-export function saveChannelSet(store: Store, ids: readonly string[]): void {
-  store.save(Store.key_channelSet, channelSetText(ids));
-}
-
-/**
- * The channels to show as tabs: those of the set in the set's order, skipping ids the
- * record does not have; all channels by `order` when the set picks none.
- */
-export function pickChannels(channels: readonly Channel[], set: readonly string[] | undefined): Channel[] {
-  if (set && set.length > 0) {
-    const byId = new Map(channels.map((c) => [c.id, c]));
-    const picked: Channel[] = [];
-    for (const id of set) {
-      const c = byId.get(id);
-      if (c && !picked.includes(c)) picked.push(c);
-    }
-    if (picked.length > 0) return picked;
-  }
-  return channels.slice();
 }
