@@ -119,6 +119,7 @@ console.log('|---|---|---|---|---|');
 for (const r of rows) {
   console.log(`| ${r.scenario} | ${r.name} | ${fmt(r.value)} ${r.unit} | ${r.target ?? ''} | ${verdict(r)} |`);
 }
+console.log('\nEach figure is a median of a few runs, or one run where it says so, on a machine that other work may share: expect noise of some tens of percent between runs.');
 mkdirSync(new URL('./results/', import.meta.url), { recursive: true });
 writeFileSync(new URL('./results/latest.json', import.meta.url), JSON.stringify({ date: new Date().toISOString(), rows }, null, 2));
 console.log('\nwritten to bench/results/latest.json');

@@ -46,6 +46,14 @@ export async function openPhone(options: { storage?: Record<string, string> } = 
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  // The app is served with a Content-Security-Policy: what it refuses is something the app tried to do.
+  // Except event handler attributes: the app has none, and the purifier's parse of a hostile news
+  // content meets them (and drops them) before anything is shown.
+  const refused: string[] = [];
+  page.on('console', (msg) => {
+    const text = msg.text();
+    if (/Content Security Policy/i.test(text) && !/inline event handler/i.test(text)) refused.push(text);
+  });
   if (options.storage) {
     await context.addInitScript((entries) => {
       if (sessionStorage.getItem('__seeded')) return;
@@ -61,6 +69,7 @@ export async function openPhone(options: { storage?: Record<string, string> } = 
   });
   onTestFinished(async () => {
     await context.close().catch(() => {});
+    if (refused.length) throw new Error(`the page's Content-Security-Policy refused:\n${refused.join('\n')}`);
   });
   await page.goto(appUrl());
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 10000 });

@@ -3,13 +3,13 @@ import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { createApp, type AppOptions, type RouteModule } from './app.ts';
-import { hashPassword, issueToken, userByName, verifyPassword } from './auth.ts';
+import { hashPassword, hashPasswordAtSeed, issueToken, userByName, verifyPassword } from './auth.ts';
 import { openDb } from './db.ts';
-import { readJsonBody } from './http.ts';
+import { clientOf, MAX_BODY_BYTES, readJsonBody } from './http.ts';
 import { routeModules } from './routes/index.ts';
-import { DAY_MS } from './time.ts';
+import { chinaTime, DAY_MS } from './time.ts';
 
-const NOW = new Date(2026, 5, 15, 10, 0, 0).getTime();
+const NOW = chinaTime(2026, 6, 15, 10, 0);
 
 function setup(overrides: Partial<AppOptions> = {}) {
   const db = overrides.db ?? openDb(':memory:', { now: NOW });
@@ -24,6 +24,7 @@ const probeRoutes: RouteModule = {
     app.post('/probe/body', async (c) => c.json({ got: await readJsonBody(c) }));
     app.get('/probe/login', ctx.requireLogin, (c) => c.json({ user: c.get('user').userName }));
     app.get('/probe/package', ctx.requirePackage, (c) => c.json({ user: c.get('user').userName }));
+    app.get('/probe/client', (c) => c.text(clientOf(c)));
     app.get('/probe/boom', () => {
       throw new Error('broken handler');
     });
@@ -165,6 +166,39 @@ describe('shared answers', () => {
     }
   });
 
+  it('reads a body up to the size limit and refuses one byte more with JSON 413, with or without a declared length', async () => {
+    const { app } = setup({ routes: [probeRoutes] });
+    const bodyOf = (bytes: number) => {
+      const filler = 'x'.repeat(bytes - '{"a":""}'.length);
+      return `{"a":"${filler}"}`;
+    };
+    const streamOf = (text: string) =>
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          const bytes = new TextEncoder().encode(text);
+          for (let i = 0; i < bytes.length; i += 65536) controller.enqueue(bytes.subarray(i, i + 65536));
+          controller.close();
+        },
+      });
+    const cases: [number, boolean, number][] = [
+      [MAX_BODY_BYTES, true, 200],
+      [MAX_BODY_BYTES, false, 200],
+      [MAX_BODY_BYTES + 1, true, 413],
+      [MAX_BODY_BYTES + 1, false, 413],
+    ];
+    for (const [bytes, declared, status] of cases) {
+      const text = bodyOf(bytes);
+      const init: RequestInit & { duplex?: string } = declared
+        ? { method: 'POST', body: text, headers: { 'Content-Length': String(bytes) } }
+        : { method: 'POST', body: streamOf(text), duplex: 'half' };
+      const res = await app.request('/probe/body', init);
+      expect(res.status, `${bytes} ${declared}`).toBe(status);
+      const answer = await res.json();
+      if (status === 200) expect(answer.got.a).toHaveLength(bytes - 8);
+      else expect(answer).toMatchObject({ errorCode: '413' });
+    }
+  });
+
   it('answers 500 JSON for a failing handler and goes on serving', async () => {
     const { app, lines } = setup({ routes: [...routeModules, probeRoutes] });
     const res = await app.request('/probe/boom');
@@ -172,6 +206,26 @@ describe('shared answers', () => {
     expect(await res.json()).toMatchObject({ errorCode: '500' });
     expect(lines.some((l) => l.includes('broken handler'))).toBe(true);
     expect((await app.request('/news/init')).status).toBe(200);
+  });
+});
+
+describe('the client of a request', () => {
+  it('is the socket address, IPv6 by its /64, never a forwarding header', async () => {
+    const { app } = setup({ routes: [probeRoutes] });
+    const cases: [string | undefined, string][] = [
+      ['198.51.100.9', '198.51.100.9'],
+      ['::ffff:198.51.100.9', '198.51.100.9'],
+      ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+      ['2001:0db8:0001:0002::9', '2001:db8:1:2::/64'],
+      ['2001:db8::1', '2001:db8:0:0::/64'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+      [undefined, 'unknown'],
+    ];
+    for (const [remoteAddress, client] of cases) {
+      const env = remoteAddress ? { incoming: { socket: { remoteAddress } } } : undefined;
+      const res = await app.request('/probe/client', { headers: { 'X-Forwarded-For': '203.0.113.1' } }, env);
+      expect(await res.text(), remoteAddress).toBe(client);
+    }
   });
 });
 
@@ -254,24 +308,42 @@ describe('login and package checks', () => {
     }
   });
 
-  it('seeds demo001 with password demo123456 and a package ending a year later', () => {
+  it('seeds demo001 with password demo123456 and a package ending a year later', async () => {
     const db = openDb(':memory:', { now: NOW });
     const demo = userByName(db, 'demo001')!;
     expect(demo.companyName).toBe('重庆渝钢贸易有限公司');
-    expect(verifyPassword('demo123456', demo.salt, demo.password_hash)).toBe(true);
-    expect(verifyPassword('demo1234567', demo.salt, demo.password_hash)).toBe(false);
+    expect(await verifyPassword('demo123456', demo.salt, demo.password_hash)).toBe(true);
+    expect(await verifyPassword('demo1234567', demo.salt, demo.password_hash)).toBe(false);
     const pkg = db.prepare('SELECT serverName, endDate FROM user_packages WHERE user_id = ?').all(demo.id);
     expect(pkg).toEqual([{ serverName: 'VIP会员', endDate: '2027-06-15' }]);
   });
 
-  it('hashes the same password differently under different salts', () => {
-    const a = hashPassword('demo123456');
-    const b = hashPassword('demo123456');
+  it('hashes the same password differently under different salts, as the seed does', async () => {
+    const a = await hashPassword('demo123456');
+    const b = await hashPassword('demo123456');
     expect(a.salt).not.toBe(b.salt);
     expect(a.hash).not.toBe(b.hash);
-    expect(verifyPassword('demo123456', b.salt, b.hash)).toBe(true);
-    expect(verifyPassword('demo123456', a.salt, b.hash)).toBe(false);
-    expect(verifyPassword('demo123456', a.salt, 'abcd')).toBe(false);
+    expect(await verifyPassword('demo123456', b.salt, b.hash)).toBe(true);
+    expect(await verifyPassword('demo123456', a.salt, b.hash)).toBe(false);
+    expect(await verifyPassword('demo123456', a.salt, 'abcd')).toBe(false);
+    expect(hashPasswordAtSeed('demo123456', a.salt)).toEqual(a);
+  });
+
+  it('checks a password off the event loop: other work runs while it is hashed', async () => {
+    const { hash, salt } = await hashPassword('demo123456');
+    let turns = 0;
+    let done = false;
+    const turn = () => {
+      turns++;
+      if (!done) setImmediate(turn);
+    };
+    setImmediate(turn);
+    const checks = Promise.all(Array.from({ length: 4 }, () => verifyPassword('demo123456', salt, hash)));
+    const ok = await checks;
+    done = true;
+    expect(ok).toEqual([true, true, true, true]);
+    // A hash on the calling thread would finish before the loop turned once.
+    expect(turns).toBeGreaterThan(2);
   });
 });
 

@@ -6,7 +6,7 @@ import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import type { Database } from 'better-sqlite3';
 import { authHelpers, type AuthEnv, type AuthHelpers } from './auth.ts';
-import { appCors, BadRequest, errorAnswer, requestLogger, type LogFn } from './http.ts';
+import { appCors, BadRequest, errorAnswer, limitBodies, requestLogger, type LogFn } from './http.ts';
 import { routeModules } from './routes/index.ts';
 import { smsProofMapFrom } from './smsProof.ts';
 import { staticFiles } from './static.ts';
@@ -20,7 +20,8 @@ export interface RouteContext extends AuthHelpers {
   db: Database;
   mode: Mode;
   /**
-   * The development helpers' router, mounted at /__dev; null in prod mode.
+   * The development helpers' router, mounted at /__dev; null in prod mode
+   * and when the helpers are switched off.
    * Register helpers here (`ctx.dev?.get('/health', ...)` serves
    * "/__dev/health") so that they exist only in dev and test.
    */
@@ -50,6 +51,8 @@ export interface AppOptions {
   staticDir?: string;
   /** Default: every module of routes/index.ts. */
   routes?: readonly RouteModule[];
+  /** Whether the development helpers under /__dev/ exist; default: in dev and test mode. Never in prod. */
+  devHelpers?: boolean;
 }
 
 export function createApp(opts: AppOptions): App {
@@ -60,10 +63,11 @@ export function createApp(opts: AppOptions): App {
 
   app.use('*', requestLogger(log));
   app.use('*', appCors());
+  app.use('*', limitBodies());
 
-  const devMode = opts.mode === 'dev' || opts.mode === 'test';
-  // Guard the prefix in prod too, so a helper registered on the app by
-  // mistake still does not answer there.
+  const devMode = (opts.mode === 'dev' || opts.mode === 'test') && opts.devHelpers !== false;
+  // Guard the prefix whenever the helpers are off, so that a helper registered
+  // on the app by mistake still does not answer.
   if (!devMode) app.use('/__dev/*', async (c) => c.notFound());
 
   const dev: App | null = devMode ? new Hono<AppEnv>() : null;

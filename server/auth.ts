@@ -1,6 +1,6 @@
 // Accounts, login tokens and service packages: the tables, password hashing
 // and the checks behind `currentUser`, `requireLogin` and `requirePackage`.
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { Context, MiddlewareHandler } from 'hono';
 import { noPermission, notLoggedIn } from './http.ts';
@@ -57,18 +57,33 @@ const USER_COLUMNS = 'u.id, u.userName, u.companyName, u.mobile, u.contactName, 
 
 const KEY_LENGTH = 32;
 
+/** scrypt on libuv's thread pool, so that a login never stalls the other requests. */
+function scryptKey(password: string, salt: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+const freshSalt = () => randomBytes(16).toString('hex');
+
 /** A salted scrypt hash; a fresh random salt unless one is given. Both as hex. */
-export function hashPassword(password: string, salt: string = randomBytes(16).toString('hex')): { hash: string; salt: string } {
-  const hash = scryptSync(password.normalize('NFC'), salt, KEY_LENGTH).toString('hex');
-  return { hash, salt };
+export async function hashPassword(password: string, salt: string = freshSalt()): Promise<{ hash: string; salt: string }> {
+  return { hash: (await scryptKey(password, salt)).toString('hex'), salt };
+}
+
+/**
+ * The same hash computed on the calling thread. Only for seeding, which runs
+ * once when the database opens, before the service takes requests.
+ */
+export function hashPasswordAtSeed(password: string, salt: string = freshSalt()): { hash: string; salt: string } {
+  return { hash: scryptSync(password.normalize('NFC'), salt, KEY_LENGTH).toString('hex'), salt };
 }
 
 /** Whether `password` hashes to `hash` with `salt`, compared in constant time. */
-export function verifyPassword(password: string, salt: string, hash: string): boolean {
+export async function verifyPassword(password: string, salt: string, hash: string): Promise<boolean> {
   const expected = Buffer.from(hash, 'hex');
   if (expected.length !== KEY_LENGTH) return false;
-  const actual = scryptSync(password.normalize('NFC'), salt, KEY_LENGTH);
-  return timingSafeEqual(actual, expected);
+  return timingSafeEqual(await scryptKey(password, salt), expected);
 }
 
 /** Logins last 30 days unless the caller says otherwise. */

@@ -10,8 +10,9 @@ import { accountsModule } from './seed/accounts.ts';
 import { baseModule } from './seed/base.ts';
 import { seedModules } from './seed/index.ts';
 import type { SeedModule } from './seed/types.ts';
+import { chinaTime } from './time.ts';
 
-const NOW = new Date(2026, 0, 10, 9, 30).getTime();
+const NOW = chinaTime(2026, 1, 10, 9, 30);
 
 function dump(db: Database): Record<string, unknown[]> {
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[];

@@ -1,6 +1,8 @@
-// Shared HTTP pieces of the demo service: the error envelope, the parameter
-// and body readers, the request log line and CORS.
+// Shared HTTP pieces of the demo service: the error envelope, the body limit,
+// the parameter and body readers, the client address for limits, the request
+// log line and CORS.
 import type { Context, MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
 /** One line of the service log. */
@@ -22,7 +24,7 @@ export class BadRequest extends Error {
  * The app looks at the body, not at the status, so these travel with HTTP 200
  * unless a transport status is asked for.
  */
-export function errorAnswer(c: Context, errorCode: string, message: string, status: 200 | 400 | 404 | 500 = 200) {
+export function errorAnswer(c: Context, errorCode: string, message: string, status: 200 | 400 | 404 | 413 | 500 = 200) {
   return c.json({ errorCode, message }, status);
 }
 
@@ -44,12 +46,29 @@ export function resultAnswer(c: Context, resultFlag: number, message = '', extra
   return c.json({ ...extra, resultFlag, message });
 }
 
-const MAX_BODY_CHARS = 1_000_000;
+/** The largest request body the service reads, in bytes. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+/**
+ * Refuses a body above MAX_BODY_BYTES with HTTP 413 and `errorCode` "413":
+ * at once when its declared length is too big, else as soon as the bytes
+ * read pass the limit, so that no request holds more than that in memory.
+ * The connection is closed, so the rest of the body is never received.
+ */
+export function limitBodies(): MiddlewareHandler {
+  return bodyLimit({
+    maxSize: MAX_BODY_BYTES,
+    onError: (c) => {
+      c.header('Connection', 'close');
+      return errorAnswer(c, '413', '请求内容过大', 413);
+    },
+  });
+}
 
 /**
  * Reads the request body as a JSON object. An empty body counts as `{}`;
  * a body that does not parse, or parses to anything but an object, is a
- * BadRequest.
+ * BadRequest. Its size is bounded by `limitBodies`, which the app runs first.
  */
 export async function readJsonBody(c: Context): Promise<Record<string, unknown>> {
   let text: string;
@@ -58,7 +77,6 @@ export async function readJsonBody(c: Context): Promise<Record<string, unknown>>
   } catch {
     throw new BadRequest('请求内容无法读取');
   }
-  if (text.length > MAX_BODY_CHARS) throw new BadRequest('请求内容过大');
   if (text.trim() === '') return {};
   let value: unknown;
   try {
@@ -159,4 +177,30 @@ export function appCors(): MiddlewareHandler {
     allowMethods: ['GET', 'POST', 'OPTIONS'],
     maxAge: 600,
   });
+}
+
+/**
+ * The client a request comes from, for limits per client: the socket's remote
+ * address, an IPv4 address mapped into IPv6 as plain IPv4, and an IPv6 address
+ * by its /64 network (one household or phone usually holds a whole /64).
+ * Forwarding headers are not trusted. "unknown" without a socket (in-process
+ * requests).
+ */
+export function clientOf(c: Context): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  const address = env?.incoming?.socket?.remoteAddress;
+  if (!address) return 'unknown';
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (!address.includes(':')) return address;
+  return `${ipv6Groups(address).slice(0, 4).join(':')}::/64`;
+}
+
+/** The eight groups of an IPv6 address, "::" expanded, zone dropped. */
+function ipv6Groups(address: string): string[] {
+  const [head, tail = ''] = address.split('%')[0].toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = address.includes('::') ? (tail === '' ? [] : tail.split(':')) : [];
+  const missing = address.includes('::') ? 8 - left.length - right.length : 0;
+  return [...left, ...Array<string>(Math.max(0, missing)).fill('0'), ...right].map((g) => g.replace(/^0+(?=.)/, ''));
 }

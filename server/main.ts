@@ -1,6 +1,6 @@
 // Command line of the demo service:
 //   tsx server/main.ts [--port 8080] [--image-port 8888] [--db server/data/demo.db | :memory:]
-//                      [--mode dev|test|prod] [--static dist] [--host 0.0.0.0] [--reset]
+//                      [--mode dev|test|prod] [--static dist] [--host 0.0.0.0 [--dev-helpers-public]] [--reset]
 import { existsSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -10,8 +10,10 @@ import { startServer } from './start.ts';
 const DEFAULT_DB = fileURLToPath(new URL('./data/demo.db', import.meta.url));
 
 const USAGE = `usage: tsx server/main.ts [--port 8080] [--image-port 8888] [--db FILE|:memory:]
-                          [--mode dev|test|prod] [--static DIR] [--host HOST] [--reset]
-  --reset   delete the database file first, so it is seeded afresh`;
+                          [--mode dev|test|prod] [--static DIR] [--host HOST] [--dev-helpers-public] [--reset]
+  --host HOST             address to listen on (default 127.0.0.1: this machine only; 0.0.0.0: every network)
+  --dev-helpers-public    keep /__dev/* on when HOST is reachable from other machines
+  --reset                 delete the database file first, so it is seeded afresh`;
 
 function portOf(text: string, name: string): number {
   const n = Number(text);
@@ -28,6 +30,7 @@ async function main() {
       mode: { type: 'string', default: 'dev' },
       static: { type: 'string' },
       host: { type: 'string' },
+      'dev-helpers-public': { type: 'boolean', default: false },
       reset: { type: 'boolean', default: false },
       help: { type: 'boolean', short: 'h', default: false },
     },
@@ -50,11 +53,13 @@ async function main() {
     port: portOf(values.port, '--port'),
     imagePort: portOf(values['image-port'], '--image-port'),
     host: values.host,
+    devHelpersPublic: values['dev-helpers-public'],
     db: values.db,
     mode,
     staticDir: values.static,
   });
   console.log(`Demo service: ${server.url} (images on ${server.imageUrl})`);
+  for (const line of server.notices) (line.startsWith('WARNING') ? console.warn : console.log)(line);
   if (values.static) console.log(`Open the app at ${server.url}/`);
 
   const stop = () => {

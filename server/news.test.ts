@@ -3,8 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { createApp } from './app.ts';
 import { issueToken, userByName } from './auth.ts';
 import { openDb } from './db.ts';
+import { chinaTime } from './time.ts';
 
-const NOW = new Date(2026, 5, 15, 10, 0, 0).getTime();
+const NOW = chinaTime(2026, 6, 15, 10, 0);
 
 function setup() {
   const db = openDb(':memory:', { now: NOW });

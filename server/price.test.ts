@@ -4,9 +4,9 @@ import type { Database } from 'better-sqlite3';
 import { createApp, type App } from './app.ts';
 import { issueToken, userByName } from './auth.ts';
 import { openDb } from './db.ts';
-import { DAY_MS, dateText } from './time.ts';
+import { chinaTime, DAY_MS, dateText } from './time.ts';
 
-const SEEDED = new Date(2026, 5, 15, 10, 0, 0).getTime();
+const SEEDED = chinaTime(2026, 6, 15, 10, 0);
 const NOW = SEEDED + 2 * DAY_MS;
 
 let db: Database;

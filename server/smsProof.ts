@@ -2,6 +2,7 @@
 // client's clock in milliseconds, CodeRet the MD5 (lower-case hex) of that
 // text after the digit substitution the app and the service share.
 import { createHash, timingSafeEqual } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
 import { applySmsProofMap, DEFAULT_SMS_PROOF_MAP } from '../src/core/smsProof.ts';
 
 /** How old a CodeTime may be. */
@@ -11,7 +12,7 @@ export const MAX_AHEAD_MS = 60 * 1000;
 
 export type ProofResult =
   | { ok: true }
-  | { ok: false; reason: 'missing' | 'not-numeric' | 'stale' | 'future' | 'digest' };
+  | { ok: false; reason: 'missing' | 'not-numeric' | 'stale' | 'future' | 'digest' | 'used' };
 
 /** The map from the environment's SMS_PROOF_MAP, or the shared default. */
 export function smsProofMapFrom(env: Record<string, string | undefined>): string {
@@ -40,4 +41,21 @@ export function checkCodeHeaders(
   const given = Buffer.from(codeRet, 'utf8');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, reason: 'digest' };
   return { ok: true };
+}
+
+/**
+ * The proof check of a request that may be made once per proof: a pair that
+ * passed is remembered for as long as its CodeTime could pass again, and
+ * refused as 'used' after that. CodeTime counts by its value, so "0123" is
+ * the proof "123" again.
+ */
+export function proofOnce(db: Database, map: string) {
+  const forget = db.prepare('DELETE FROM sms_proofs WHERE code_time < ?');
+  const claim = db.prepare('INSERT INTO sms_proofs (code_time) VALUES (?) ON CONFLICT(code_time) DO NOTHING');
+  return (codeTime: string | null | undefined, codeRet: string | null | undefined, now: number): ProofResult => {
+    forget.run(now - MAX_AGE_MS);
+    const result = checkCodeHeaders(codeTime, codeRet, now, map);
+    if (!result.ok) return result;
+    return claim.run(Number(codeTime)).changes === 1 ? result : { ok: false, reason: 'used' };
+  };
 }

@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from './start.ts';
+import { isLoopback, startServer, type RunningServer } from './start.ts';
 
 /** A GET with the path sent exactly as written, without the URL parser's clean-up. */
 function rawGet(port: number, path: string): Promise<{ status: number; body: string }> {
@@ -95,6 +95,11 @@ describe('startServer', () => {
     expect(res.body).not.toContain('outside the app');
   });
 
+  it('listens on the loopback address unless told otherwise, and says so', () => {
+    expect(server.host).toBe('127.0.0.1');
+    expect(server.notices.join('\n')).toContain('Listening on 127.0.0.1 only');
+  });
+
   it('frees its ports on close, and refuses a port in use', async () => {
     const other = await startServer({ port: 0, imagePort: 0, mode: 'test' });
     const { port } = other;
@@ -107,5 +112,39 @@ describe('startServer', () => {
       probe.listen(port, () => probe.close(() => resolve()));
     });
     await expect(startServer({ port: server.port, imagePort: 0, mode: 'test' })).rejects.toThrow(/EADDRINUSE/);
+  });
+});
+
+describe('on an address other machines reach', () => {
+  it.each([
+    ['dev', false, 404, 'are off on this address'],
+    ['dev', true, 200, 'WARNING'],
+    ['test', false, 404, 'are off on this address'],
+    ['prod', true, 404, 'other machines on the network can reach'],
+  ] as const)('in %s mode with devHelpersPublic %s, /__dev answers %i', async (mode, devHelpersPublic, status, notice) => {
+    const server = await startServer({ port: 0, imagePort: 0, host: '0.0.0.0', mode, devHelpersPublic, quiet: true });
+    try {
+      expect(server.notices.join('\n')).toContain('Listening on 0.0.0.0');
+      expect(server.notices.join('\n')).toContain(notice);
+      expect((await fetch(`${server.url}/__dev/health`)).status).toBe(status);
+      expect((await fetch(`${server.url}/news/init`)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.0.1', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['localhost', true],
+    ['::ffff:127.0.0.1', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.20', false],
+    ['128.0.0.1', false],
+  ])('%s counts as loopback: %s', (host, loopback) => {
+    expect(isLoopback(host)).toBe(loopback);
   });
 });

@@ -14,8 +14,14 @@ export interface StartOptions {
   port?: number;
   /** Image server port; default 8888, 0 for a free one. */
   imagePort?: number;
-  /** Interface to listen on; default all. */
+  /** Address to listen on; default the loopback address 127.0.0.1, so only this machine reaches it. */
   host?: string;
+  /**
+   * Keep the development helpers (/__dev/*) on an address other machines can
+   * reach. Without it they are switched off there, since they hand out SMS
+   * codes and change accounts.
+   */
+  devHelpersPublic?: boolean;
   /** A database file, ':memory:' (the default) or an open database. */
   db?: string | Database;
   /** Default 'dev'. */
@@ -32,6 +38,10 @@ export interface StartOptions {
 }
 
 export interface RunningServer {
+  /** The address listened on. */
+  host: string;
+  /** Lines to show whoever started the service: where it listens, and warnings. */
+  notices: string[];
   url: string;
   imageUrl: string;
   port: number;
@@ -59,23 +69,54 @@ function shut(server: Server): Promise<void> {
   });
 }
 
+export const LOOPBACK_HOST = '127.0.0.1';
+
+/** Whether only this machine can reach an address. */
+export function isLoopback(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(h);
+}
+
+/** Whether the development helpers run, and what to say about where the service listens. */
+export function exposure(host: string, mode: Mode, devHelpersPublic: boolean): { devHelpers: boolean; notices: string[] } {
+  const helpers = mode !== 'prod';
+  if (isLoopback(host)) {
+    return {
+      devHelpers: helpers,
+      notices: [`Listening on ${host} only: this machine reaches the service, other devices do not (--host 0.0.0.0 opens it to the network).`],
+    };
+  }
+  const notices = [`Listening on ${host}: other machines on the network can reach the service.`];
+  if (!helpers) return { devHelpers: false, notices };
+  if (devHelpersPublic) {
+    notices.push('WARNING: the development helpers (/__dev/*: SMS codes, accounts) answer anyone who reaches this address.');
+    return { devHelpers: true, notices };
+  }
+  notices.push('The development helpers (/__dev/*) are off on this address; --dev-helpers-public switches them on for everyone who reaches it.');
+  return { devHelpers: false, notices };
+}
+
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const mode = opts.mode ?? 'dev';
+  const host = opts.host ?? LOOPBACK_HOST;
+  const { devHelpers, notices } = exposure(host, mode, opts.devHelpersPublic ?? false);
   const silent: LogFn = () => {};
   const log = opts.quiet ? silent : (opts.log ?? (mode === 'test' ? silent : (line: string) => console.log(line)));
   const ownDb = typeof opts.db !== 'object';
   const db = typeof opts.db === 'object' ? opts.db : openDb(opts.db ?? ':memory:');
 
-  const app = createApp({ db, mode, log, env: opts.env, now: opts.now, staticDir: opts.staticDir, routes: opts.routes });
+  const app = createApp({ db, mode, log, env: opts.env, now: opts.now, staticDir: opts.staticDir, routes: opts.routes, devHelpers });
   const images = createImageApp({ log });
   const apiServer = createAdaptorServer({ fetch: app.fetch }) as Server;
   const imageServer = createAdaptorServer({ fetch: images.fetch }) as Server;
 
   try {
-    const port = await listen(apiServer, opts.port ?? 8080, opts.host);
-    const imagePort = await listen(imageServer, opts.imagePort ?? 8888, opts.host);
+    const port = await listen(apiServer, opts.port ?? 8080, host);
+    const imagePort = await listen(imageServer, opts.imagePort ?? 8888, host);
     let closed: Promise<void> | null = null;
     return {
+      host,
+      notices,
       url: `http://localhost:${port}`,
       imageUrl: `http://localhost:${imagePort}`,
       port,

@@ -2,27 +2,34 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, type Mode } from './app.ts';
 import { openDb } from './db.ts';
+import { hashPasswordAtSeed } from './auth.ts';
 import { DEMO_PASSWORD } from './seed/accounts.ts';
 import { expectedCodeRet } from './smsProof.ts';
 import { DEFAULT_SMS_PROOF_MAP } from '../src/core/smsProof.ts';
-import { FIRST_LOCK_MS, FREE_FAILURES, SMS_GAP_MS } from './routes/user.ts';
+import { CLIENT_LOGIN_FAILURES, FIRST_LOCK_MS, FREE_FAILURES } from './routes/user.ts';
+import { ALL_SMS, CLIENT_SMS, SMS_GAP_MS } from './sms.ts';
+import { chinaParts, chinaTime } from './time.ts';
 
-const START = new Date(2026, 5, 15, 10, 0, 0).getTime();
+const START = chinaTime(2026, 6, 15, 10, 0);
 
 function setup(mode: Mode = 'test') {
   const db = openDb(':memory:', { now: START });
   const lines: string[] = [];
   let now = START;
   const app = createApp({ db, mode, log: (l) => lines.push(l), now: () => now, env: {} });
-  const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
-    app.request(path, { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json', ...headers } });
-  const get = (path: string, headers: Record<string, string> = {}) => app.request(path, { headers });
+  // The socket a request came in on, as the node server hands it to the app.
+  const from = (remoteAddress?: string) => (remoteAddress ? { incoming: { socket: { remoteAddress } } } : undefined);
+  const post = (path: string, body: unknown, headers: Record<string, string> = {}, client?: string) =>
+    app.request(path, { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json', ...headers } }, from(client));
+  const get = (path: string, headers: Record<string, string> = {}, client?: string) => app.request(path, { headers }, from(client));
   const json = async (res: Response | Promise<Response>) => (await res).json();
-  const login = (userName: string, passWord: string) =>
-    json(post('/user/login', { userName, passWord, model: 'Pixel 7', vendor: 'Google', uuid: 'dev-1' }));
-  const proof = (time = now) => ({ CodeTime: String(time), CodeRet: expectedCodeRet(String(time), DEFAULT_SMS_PROOF_MAP) });
-  const sendCode = (mobile: string, headers: Record<string, string> = proof()) =>
-    json(get(`/user/validateCode?mobileNo=${mobile}&type=register`, headers));
+  const login = (userName: string, passWord: string, client?: string) =>
+    json(post('/user/login', { userName, passWord, model: 'Pixel 7', vendor: 'Google', uuid: 'dev-1' }, {}, client));
+  let proofs = 0;
+  // A fresh proof each time, as the app makes one per request.
+  const proof = (time = now - proofs++) => ({ CodeTime: String(time), CodeRet: expectedCodeRet(String(time), DEFAULT_SMS_PROOF_MAP) });
+  const sendCode = (mobile: string, headers: Record<string, string> = proof(), client?: string) =>
+    json(get(`/user/validateCode?mobileNo=${mobile}&type=register`, headers, client));
   const devCode = async (mobile: string) => ((await json(get(`/__dev/sms?mobile=${mobile}`))) as { code: string }).code;
   return {
     app, db, lines, post, get, json, login, proof, sendCode, devCode,
@@ -44,8 +51,7 @@ describe('login and logout', () => {
 
     const profile = await t.json(t.get('/user/myProfile', auth(answer.access_token)));
     expect(profile).toMatchObject({ userName: 'demo001', companyName: '重庆渝钢贸易有限公司', serverName: 'VIP会员' });
-    const end = new Date(profile.endDate);
-    expect([end.getFullYear(), end.getMonth(), end.getDate()]).toEqual([2027, 5, 15]);
+    expect(chinaParts(profile.endDate)).toMatchObject({ year: 2027, month: 6, day: 15 });
 
     expect(await t.json(t.get('/user/messageCount', auth(answer.access_token)))).toEqual({ messageCount: 2 });
 
@@ -59,6 +65,19 @@ describe('login and logout', () => {
     expect(answer.resultFlag).toBe(0);
     const row = t.db.prepare('SELECT device_id, device_name FROM tokens WHERE token = ?').get(answer.access_token);
     expect(row).toEqual({ device_id: 'dev-1', device_name: 'Google Pixel 7' });
+  });
+
+  it('a phone number logs in to the account bound to it, even beside an account named like that number', async () => {
+    const t = setup();
+    // such a name can no longer be registered, but an older database may hold one
+    const { hash, salt } = hashPasswordAtSeed('squatter-1');
+    t.db.prepare('INSERT INTO users (userName, password_hash, salt, created) VALUES (?, ?, ?, ?)').run('13983000001', hash, salt, t.now());
+    expect((await t.login('13983000001', 'squatter-1')).resultFlag).toBe(1);
+    const { access_token } = await t.login('13983000001', DEMO_PASSWORD);
+    expect(await t.json(t.get('/user/myProfile', auth(access_token)))).toMatchObject({ userName: 'demo001' });
+    // a name of that shape bound to nobody still logs in by name
+    t.db.prepare('INSERT INTO users (userName, password_hash, salt, created) VALUES (?, ?, ?, ?)').run('13700000000', hash, salt, t.now());
+    expect((await t.login('13700000000', 'squatter-1')).resultFlag).toBe(0);
   });
 
   it('a package that ran out shows no package', async () => {
@@ -108,6 +127,50 @@ describe('login and logout', () => {
     expect((await t.login('demo001', DEMO_PASSWORD)).resultFlag).toBe(0);
     // other accounts were never slowed down
     expect((await t.login('demo002', DEMO_PASSWORD)).resultFlag).toBe(0);
+  });
+
+  it('a guesser who waits out every lock meets locks growing to 30 minutes that stay there', async () => {
+    const t = setup();
+    const end = t.now() + 24 * 3600_000;
+    const locks: number[] = [];
+    let guesses = 0;
+    while (t.now() < end) {
+      const answer = await t.login('demo001', `guess-${guesses}`, '203.0.113.7');
+      if (answer.message === '用户名或密码错误') {
+        guesses++;
+        // Lets the per-client limit pass: this is about the account's lock.
+        t.db.prepare('DELETE FROM rate_events').run();
+        continue;
+      }
+      const minutes = Number(/请(\d+)分钟后再试/.exec(answer.message)?.[1]);
+      locks.push(minutes);
+      t.advance(minutes * 60_000);
+    }
+    expect(locks.slice(0, 7)).toEqual([1, 2, 4, 8, 16, 30, 30]);
+    expect(new Set(locks.slice(5))).toEqual(new Set([30]));
+    // 5 free guesses, then one per lock: about 50 a day instead of hundreds.
+    expect(guesses).toBeLessThanOrEqual(FREE_FAILURES + 5 + 24 * 2);
+  });
+
+  it('one client guessing over many accounts is stopped, other clients are not', async () => {
+    const t = setup();
+    const names = Array.from({ length: CLIENT_LOGIN_FAILURES.max }, (_, i) => `nobody${100 + i}`);
+    for (const name of names) expect((await t.login(name, 'guess', '198.51.100.9')).message).toBe('用户名或密码错误');
+    const stopped = { resultFlag: 2, message: '登录尝试过于频繁，请稍后再试' };
+    expect(await t.login('demo001', DEMO_PASSWORD, '198.51.100.9')).toMatchObject(stopped);
+    // the same machine over IPv6-mapped IPv4 is the same client
+    expect(await t.login('demo001', DEMO_PASSWORD, '::ffff:198.51.100.9')).toMatchObject(stopped);
+    expect((await t.login('demo001', DEMO_PASSWORD, '198.51.100.10')).resultFlag).toBe(0);
+
+    t.advance(CLIENT_LOGIN_FAILURES.windowMs + 1);
+    expect((await t.login('demo001', DEMO_PASSWORD, '198.51.100.9')).resultFlag).toBe(0);
+  });
+
+  it('successful logins of one client do not count against it', async () => {
+    const t = setup();
+    for (let i = 0; i < CLIENT_LOGIN_FAILURES.max + 5; i++) {
+      expect((await t.login(i % 2 ? 'demo001' : 'demo002', DEMO_PASSWORD, '192.0.2.1')).resultFlag).toBe(0);
+    }
   });
 
   it('logout without a token still answers done', async () => {
@@ -165,6 +228,44 @@ describe('SMS code', () => {
     expect(await t.json(t.get(path, t.proof()))).toMatchObject({ resultFlag: 1, message });
   });
 
+  it('accepts a proof once, whatever number it is sent for', async () => {
+    const t = setup();
+    const pair = t.proof();
+    expect(await t.sendCode('13800138000', pair)).toMatchObject({ resultFlag: 0 });
+    const refused = { resultFlag: 1, message: '请求已失效，请重试' };
+    expect(await t.sendCode('13800138001', pair)).toMatchObject(refused);
+    // the same time written with a leading zero is the same proof
+    const zero = `0${pair.CodeTime}`;
+    expect(await t.sendCode('13800138003', { CodeTime: zero, CodeRet: expectedCodeRet(zero, DEFAULT_SMS_PROOF_MAP) })).toMatchObject(refused);
+    // a refusal for the number still uses the proof up
+    const taken = t.proof();
+    expect(await t.sendCode('13983000001', taken)).toMatchObject({ message: '该手机号已被注册' });
+    expect(await t.sendCode('13800138004', taken)).toMatchObject(refused);
+    // once too old to pass, it is refused as stale, not remembered for ever
+    t.advance(5 * 60_000 + 1);
+    expect(await t.sendCode('13800138005', pair)).toMatchObject({ message: '请求已过期，请检查手机时间后重试' });
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM sms_proofs WHERE code_time < ?').get(t.now() - 5 * 60_000)).toEqual({ n: 0 });
+  });
+
+  it('limits the codes one client asks for, to any numbers, and the codes sent in all', async () => {
+    const t = setup();
+    const numbers = (from: number, n: number) => Array.from({ length: n }, (_, i) => `138${String(from + i).padStart(8, '0')}`);
+    for (const mobile of numbers(0, CLIENT_SMS.max)) expect(await t.sendCode(mobile, t.proof(), '203.0.113.5')).toMatchObject({ resultFlag: 0 });
+    expect(await t.sendCode('13900000000', t.proof(), '203.0.113.5')).toMatchObject({ resultFlag: 1, message: '验证码发送次数过多，请稍后再试' });
+    // nothing was sent for the refusal
+    expect(await t.json(t.get('/__dev/sms?mobile=13900000000'))).toMatchObject({ errorCode: '404' });
+
+    // many clients together meet the limit of all codes
+    const others = numbers(100, ALL_SMS.max - CLIENT_SMS.max);
+    for (const [i, mobile] of others.entries()) {
+      expect(await t.sendCode(mobile, t.proof(), `198.51.100.${1 + Math.floor(i / CLIENT_SMS.max)}`)).toMatchObject({ resultFlag: 0 });
+    }
+    expect(await t.sendCode('13900000001', t.proof(), '192.0.2.77')).toMatchObject({ resultFlag: 1, message: '短信发送繁忙，请稍后再试' });
+
+    t.advance(ALL_SMS.windowMs + 1);
+    expect(await t.sendCode('13900000001', t.proof(), '203.0.113.5')).toMatchObject({ resultFlag: 0 });
+  });
+
   it('the dev helper does not exist in prod', async () => {
     const t = setup('prod');
     expect((await t.get('/__dev/sms?mobile=13800138000')).status).toBe(404);
@@ -200,10 +301,54 @@ describe('registration', () => {
     expect(await t.json(t.post('/user/register', { ...account, userName: 'other.buyer', validateCode }))).toMatchObject({
       resultFlag: 1,
     });
-    expect(await t.json(t.post('/user/register', { ...account, mobileNo: '13800138009', validateCode }))).toMatchObject({
+    // with a good code for another number, the name is taken
+    await t.sendCode('13800138009');
+    const other = await t.devCode('13800138009');
+    expect(await t.json(t.post('/user/register', { ...account, mobileNo: '13800138009', validateCode: other }))).toMatchObject({
       resultFlag: 1,
       message: '该账号名已被注册',
     });
+  });
+
+  it('tells whether a name or number is taken only to a request with the right code', async () => {
+    const t = setup();
+    const taken: [string, { userName?: string; mobileNo?: string }, string][] = [
+      ['the demo name', { userName: 'demo001' }, '该账号名已被注册'],
+      ['a number bound to an account', { mobileNo: '13983000002' }, '该手机号已被注册'],
+    ];
+    for (const [what, change, message] of taken) {
+      const mobileNo = change.mobileNo ?? account.mobileNo;
+      // nothing said without a code sent, nor with a wrong one
+      expect(await t.json(t.post('/user/register', { ...account, validateCode: '123456', ...change })), what).toMatchObject({
+        message: '请先获取短信验证码',
+      });
+      // a bound number gets no code at all, so its code is planted as if sent before it was bound
+      if (change.mobileNo) {
+        t.db.prepare("INSERT INTO sms_codes (mobile, type, code, created) VALUES (?, 'register', '654321', ?)").run(mobileNo, t.now());
+      } else {
+        await t.sendCode(mobileNo);
+      }
+      const code = await t.devCode(mobileNo);
+      const wrong = code === '000000' ? '000001' : '000000';
+      expect(await t.json(t.post('/user/register', { ...account, validateCode: wrong, ...change })), what).toMatchObject({
+        message: '验证码错误',
+      });
+      expect(await t.json(t.post('/user/register', { ...account, validateCode: code, ...change })), what).toMatchObject({
+        resultFlag: 1,
+        message,
+      });
+    }
+  });
+
+  it('two registrations with one code at once make one account', async () => {
+    const t = setup();
+    await t.sendCode(account.mobileNo);
+    const validateCode = await t.devCode(account.mobileNo);
+    const answers = await Promise.all(
+      ['first.buyer', 'second.buyer'].map((userName) => t.json(t.post('/user/register', { ...account, userName, validateCode }))),
+    );
+    expect(answers.map((a) => a.resultFlag).sort()).toEqual([0, 1]);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(account.mobileNo)).toEqual({ n: 1 });
   });
 
   it('a wrong code counts; after five the code is void even when right', async () => {
@@ -232,8 +377,8 @@ describe('registration', () => {
   });
 
   it.each([
-    ['the demo name', { userName: 'demo001' }, '该账号名已被注册'],
-    ['a name that is a bound number', { userName: '13983000002' }, '该账号名已被注册'],
+    ['a name shaped like a phone number', { userName: '13983000009' }, '账号名不能是手机号'],
+    ['a name that is a bound number', { userName: '13983000002' }, '账号名不能是手机号'],
     ['an upper-case name', { userName: 'NewBuyer' }, '账号名格式有误，账号名只能包含小写字母、数字、@、.或邮箱格式，账号名长度必须6-30'],
     ['a short password', { passWord: '12345' }, '密码长度不能小于6位'],
     ['a long password', { passWord: 'x'.repeat(17) }, '密码长度不能大于16位'],

@@ -6,19 +6,14 @@
 const RUNS = 5;
 const COMPANY = '重庆渝钢贸易有限公司';
 
-/** Runs `tap` in the page and returns the ms until `done` holds there. */
+/**
+ * Runs `tap` in the page and returns the ms until `done(arg)` holds there, checked every
+ * frame; `done` records the moment in window.__t1. It runs as a function, not as text:
+ * the app's Content-Security-Policy allows no eval.
+ */
 async function timed(page, tap, done, arg) {
   await page.evaluate(tap, arg);
-  await page.waitForFunction(
-    ([check, value]) => {
-      // eslint-disable-next-line no-new-func
-      if (!new Function('value', check)(value)) return false;
-      window.__t1 ??= performance.now();
-      return true;
-    },
-    [done, arg],
-    { timeout: 30000, polling: 'raf' },
-  );
+  await page.waitForFunction(done, arg, { timeout: 30000, polling: 'raf' });
   return page.evaluate(() => {
     const ms = window.__t1 - window.__t0;
     window.__t1 = undefined;
@@ -44,7 +39,11 @@ export default async function ({ newPage, appUrl, throttle, median }) {
           window.__t0 = performance.now();
           document.querySelector('[data-screen-id="mine_index"] .lines').click();
         },
-        'return !!document.querySelector(\'[data-page-host="login"] input[name="userName"]\');',
+        () => {
+          if (!document.querySelector('[data-page-host="login"] input[name="userName"]')) return false;
+          window.__t1 ??= performance.now();
+          return true;
+        },
       ),
     );
 
@@ -59,8 +58,12 @@ export default async function ({ newPage, appUrl, throttle, median }) {
           const button = [...document.querySelectorAll('[data-page-host="login"] button')].find((b) => b.textContent.trim() === '登 录');
           button.click();
         },
-        'const el = document.querySelector(\'[data-screen-id="mine_index"] .company\');' +
-          'return !document.querySelector(\'[data-page-host="login"]\') && !!el && el.textContent === value;',
+        (company) => {
+          const el = document.querySelector('[data-screen-id="mine_index"] .company');
+          if (document.querySelector('[data-page-host="login"]') || !el || el.textContent !== company) return false;
+          window.__t1 ??= performance.now();
+          return true;
+        },
         COMPANY,
       ),
     );

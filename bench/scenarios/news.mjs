@@ -1,5 +1,6 @@
-// The news tab: first news row after a cold start with the base data already stored,
-// and appending 50 pages (1000 rows) to one list by pulling up.
+// The news tab: first news row after a cold start with the base data already stored, both
+// when it is inserted into the page and when the user sees it (the splash gone), and
+// appending 50 pages (1000 rows) to one list by pulling up.
 
 const RUNS = 5;
 const PAGES = 50;
@@ -27,13 +28,36 @@ function prepare(storage) {
     sessionStorage.setItem('__seeded', '1');
     for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v);
   }
+  // The row as the user sees it: the frame drawn once a row is there and the splash over it has
+  // faded out (or been removed, whichever comes first).
+  const seen = () => {
+    if (window.__rowAt === undefined || window.__splashGoneAt === undefined || window.__seenPending) return;
+    window.__seenPending = true;
+    requestAnimationFrame(() => setTimeout(() => (window.__seenAt = performance.now())));
+  };
+  const splashGone = () => {
+    window.__splashGoneAt ??= performance.now();
+    seen();
+  };
+  let splashSeen = false;
   const observer = new MutationObserver(() => {
-    if (document.querySelector('.news-row')) {
+    if (window.__rowAt === undefined && document.querySelector('.news-row')) {
       window.__rowAt = performance.now();
-      observer.disconnect();
+      seen();
     }
+    const splash = document.getElementById('splash');
+    if (splash) {
+      splashSeen = true;
+      if (splash.classList.contains('splash-out') && !splash.dataset.watched) {
+        splash.dataset.watched = '1';
+        splash.addEventListener('transitionend', (e) => e.propertyName === 'opacity' && splashGone());
+      }
+    } else if (splashSeen) {
+      splashGone();
+    }
+    if (window.__seenPending) observer.disconnect();
   });
-  observer.observe(document, { childList: true, subtree: true });
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
 }
 
 async function storedPhone(apiUrl) {
@@ -93,13 +117,15 @@ export default async function ({ newPage, appUrl, apiUrl, throttle, median }) {
   const storage = await storedPhone(apiUrl);
 
   const firstRow = [];
+  const firstSeen = [];
   for (let i = 0; i < RUNS; i++) {
     const page = await newPage();
     await throttle(page, 4);
     await page.addInitScript(prepare, storage);
     await page.goto(appUrl);
-    await page.waitForFunction(() => window.__rowAt !== undefined, null, { timeout: 30000 });
+    await page.waitForFunction(() => window.__seenAt !== undefined, null, { timeout: 30000 });
     firstRow.push(await page.evaluate(() => window.__rowAt));
+    firstSeen.push(await page.evaluate(() => window.__seenAt));
   }
 
   const page = await newPage();
@@ -115,7 +141,8 @@ export default async function ({ newPage, appUrl, apiUrl, throttle, median }) {
   // One frame's timing is noisy under CPU throttling: the pages around the 50th give the figure.
   const last = times.slice(-5);
   return [
-    { name: 'cold start to first news row, appdata stored (median, 4x CPU)', value: median(firstRow), unit: 'ms', target: '≤ 1000 ms', max: 1000 },
+    { name: 'cold start to first news row in the page, appdata stored (median, 4x CPU)', value: median(firstRow), unit: 'ms', target: '≤ 1000 ms', max: 1000 },
+    { name: 'cold start to first news row on screen, splash gone, appdata stored (median, 4x CPU)', value: median(firstSeen), unit: 'ms', target: 'splash waits 500 ms, fades 300 ms' },
     { name: `append a page at the ${PAGES}th, answer to drawn (median of pages ${PAGES - 4}–${PAGES}, 4x CPU)`, value: median(last), unit: 'ms', target: '≤ 50 ms', max: 50 },
     { name: `append the ${PAGES}th page alone, answer to drawn (4x CPU)`, value: times[times.length - 1], unit: 'ms', target: '' },
     { name: 'append the 2nd page, answer to drawn (4x CPU)', value: times[0], unit: 'ms', target: '' },

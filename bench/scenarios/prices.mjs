@@ -4,8 +4,9 @@
 //   the first painted frame of the list, and the time of each keystroke of the
 //   search, from the input event to the next painted frame;
 // - the trend chart with six series over a year of daily points: the time to
-//   draw it (uPlot's construction and paint), and the code that opening the
-//   chart loads, in gzip bytes.
+//   draw it (uPlot's construction and paint), the time from a tap on the range
+//   to the new chart painted (its six requests, their answers and the draw),
+//   and the code that opening the chart loads, in gzip bytes.
 import { gzipSync } from 'node:zlib';
 
 const RUNS = 5;
@@ -158,6 +159,27 @@ async function loginToken(apiUrl) {
   return answer.access_token;
 }
 
+/**
+ * In the page: taps a range button of the chart and resolves, once the chart it
+ * draws has been painted, with the draw time and the time from the tap.
+ */
+function tapRange(label) {
+  return new Promise((resolve) => {
+    const button = [...document.querySelectorAll('[data-page-host="priceChart"] button.range')].find((b) => b.textContent.trim() === label);
+    performance.clearMeasures('price-chart-draw');
+    let t0 = 0;
+    const observer = new PerformanceObserver((list) => {
+      const measure = list.getEntriesByName('price-chart-draw')[0];
+      if (!measure) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => resolve({ draw: measure.duration, total: performance.now() - t0 })));
+    });
+    observer.observe({ type: 'measure' });
+    t0 = performance.now();
+    button.click();
+  });
+}
+
 async function chartScenario({ newPage, appUrl, apiUrl, throttle, median }) {
   const token = await loginToken(apiUrl);
   const page = await newPage();
@@ -205,21 +227,20 @@ async function chartScenario({ newPage, appUrl, apiUrl, throttle, median }) {
 
   await throttle(page, 4);
   const draws = [];
+  const taps = [];
   let points = 0;
   for (let i = 0; i < RUNS; i++) {
-    await page.evaluate(() => performance.clearMeasures('price-chart-draw'));
-    await chart.getByRole('button', { name: '一年' }).click();
-    const ms = await page.waitForFunction(
-      () => performance.getEntriesByName('price-chart-draw')[0]?.duration,
-      undefined,
-      { timeout: 30000 },
-    );
-    draws.push(await ms.jsonValue());
+    // From half a year, so that the tap on "一年" asks for and draws a new chart.
+    await page.evaluate(tapRange, '半年');
+    const { draw, total } = await page.evaluate(tapRange, '一年');
+    draws.push(draw);
+    taps.push(total);
     points = await page.evaluate(() => document.querySelectorAll('[data-page-host="priceChart"] .u-legend .u-series').length - 1);
   }
   await page.close();
   return [
     { name: 'trend chart: six series over a year, draw time (median, 4x CPU)', value: median(draws), unit: 'ms', target: '≤ 80 ms', max: 80 },
+    { name: 'trend chart: tap on "一年" to the new chart on screen, six requests included (median, 4x CPU)', value: median(taps), unit: 'ms', target: '' },
     { name: 'trend chart: series drawn', value: points, unit: 'series', target: '6' },
     { name: `trend chart: code loaded on opening (${chartFiles.length} files, gzip)`, value: Math.round(chartBytes / 102.4) / 10, unit: 'KB', target: '≤ 40 KB', max: 40 },
     { name: 'trend chart: its code loaded before the chart opened', value: chartCodeEarly ? 1 : 0, unit: '', target: '0', max: 0 },

@@ -6,13 +6,15 @@ import { kvGet } from '../db.ts';
 import { BadRequest, queryText } from '../http.ts';
 import { hashText } from '../seed/rng.ts';
 import { HISTORY_START_KEY } from '../seed/price.ts';
-import { DAY_MS, dateText } from '../time.ts';
+import { chinaDayNumber, chinaDayStart, chinaMidnight, DAY_MS, dateText } from '../time.ts';
 
 export const PRICE_PAGE_SIZE = 20;
 /** About one day in fifteen has no price for an item. */
 const MISSING_PER_MILLE = 65;
-/** Prices of a day are published from this hour on. */
+/** Prices of a day are published in the first minute of this hour, China time. */
 const PUBLISH_HOUR = 8;
+/** From this long after midnight a day's prices are all out. */
+const PUBLISHED_MS = PUBLISH_HOUR * 3600_000 + 60_000;
 
 /** The ids of an id list ("3,5," or ",3,5,"): its entries that are not empty. */
 export function idsOf(list: string): string[] {
@@ -26,28 +28,18 @@ function optionalMoment(value: string, name: string): number | null {
   return Number(v);
 }
 
-/** Local midnight of a "yyyy-MM-dd" text, or null when empty. */
+/** The midnight in China of a "yyyy-MM-dd" text, or null when empty. */
 function dayStart(value: string, name: string): number | null {
   const v = value.trim();
   if (v === '') return null;
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
-  if (!m) throw new BadRequest(`参数 ${name} 应为 yyyy-MM-dd`);
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  if (d.getMonth() !== Number(m[2]) - 1) throw new BadRequest(`参数 ${name} 不是有效日期`);
-  return d.getTime();
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(v)) throw new BadRequest(`参数 ${name} 应为 yyyy-MM-dd`);
+  const start = chinaDayStart(v);
+  if (start === null) throw new BadRequest(`参数 ${name} 不是有效日期`);
+  return start;
 }
 
-function midnight(ms: number): number {
-  const d = new Date(ms);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
-}
-
-/** The day number of a local midnight, counted from the epoch in local days. */
-function dayNumber(midnightMs: number): number {
-  const d = new Date(midnightMs);
-  return Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / DAY_MS);
-}
+const midnight = chinaMidnight;
+const dayNumber = chinaDayNumber;
 
 function unit(itemId: number, salt: string): number {
   return hashText(`${itemId}:${salt}`) / 4294967296;
@@ -100,10 +92,10 @@ function historyStart(db: Database, now: number): number {
   return typeof stored === 'number' ? stored : midnight(now - 365 * DAY_MS);
 }
 
-/** The last day up to now on which the item has a price, as a local midnight. */
+/** The last day up to now on which the item has a price, as a midnight in China. */
 function latestDay(itemId: number, now: number, start: number): number | null {
   let day = midnight(now);
-  if (now < day + PUBLISH_HOUR * 3600_000) day = midnight(day - DAY_MS / 2);
+  if (now < day + PUBLISHED_MS) day = midnight(day - DAY_MS / 2);
   for (let i = 0; i < 30 && day >= start; i++) {
     if (!missingDay(itemId, dayNumber(day))) return day;
     day = midnight(day - DAY_MS / 2);
@@ -142,7 +134,8 @@ export function priceList(db: Database, now: number, q: PriceListQuery) {
   for (const row of rows) {
     const day = latestDay(row.id, now, start);
     if (day === null) continue;
-    const date = day + PUBLISH_HOUR * 3600_000 - row.rank * 1000;
+    // Within the publishing minute, a millisecond apart in the city's order, so that every row reads 08:00.
+    const date = day + PUBLISH_HOUR * 3600_000 + 59_999 - Math.min(row.rank, 59_999);
     if (q.pageDate !== null && date >= q.pageDate) continue;
     dated.push(priceRecord(row, Math.round(priceMean(row.id, row.base_price, dayNumber(day))), date));
   }
@@ -213,7 +206,7 @@ export function priceTrend(db: Database, now: number, q: TrendQuery) {
   const last = Math.min(today, q.end ?? today);
   const listPM: Array<{ date: string; priceMean: number }> = [];
   for (let day = midnight(first); day <= last; day = midnight(day + DAY_MS + 3600_000)) {
-    if (day === today && now < today + PUBLISH_HOUR * 3600_000) break;
+    if (day === today && now < today + PUBLISHED_MS) break;
     const n = dayNumber(day);
     if (missingDay(row.id, n)) continue;
     listPM.push({ date: dateText(day), priceMean: priceMean(row.id, row.base_price, n) });

@@ -1,29 +1,31 @@
-// Accounts: login with a slowed-down retry after repeated failures, logout,
-// registration with an SMS code, the SMS code itself (proof headers checked,
-// sends limited per number), the profile and the unread-message count.
-import { randomInt, timingSafeEqual } from 'node:crypto';
+// Accounts: login with a slowed-down retry after repeated failures and a limit
+// per client, logout, registration with an SMS code, the SMS code itself (each
+// proof accepted once, sends limited in sms.ts), the profile and the
+// unread-message count.
 import type { Database } from 'better-sqlite3';
 import type { App, RouteContext } from '../app.ts';
 import { activePackages, hashPassword, issueToken, revokeToken, tokenOf, userByName, verifyPassword, type User } from '../auth.ts';
-import { errorAnswer, queryText, readJsonBody, resultAnswer } from '../http.ts';
-import { checkCodeHeaders } from '../smsProof.ts';
-import { dateText, DAY_MS } from '../time.ts';
+import { clientOf, errorAnswer, queryText, readJsonBody, resultAnswer } from '../http.ts';
+import { rateCounter, type RateLimit } from '../limits.ts';
+import { smsCodes } from '../sms.ts';
+import { proofOnce } from '../smsProof.ts';
+import { chinaDayStart, dateText, DAY_MS } from '../time.ts';
 
-/** Failures older than this no longer count against an account. */
-export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+/**
+ * An account forgets its failures a day after the last one, so that waiting out
+ * a lock does not start the count afresh: the lock grows to its cap and stays there.
+ */
+export const FAILURE_MEMORY_MS = 24 * 60 * 60 * 1000;
 /** Failures in a row before the account is locked for a while. */
 export const FREE_FAILURES = 5;
 /** The first lock lasts this long; every further failure doubles it, up to the cap. */
 export const FIRST_LOCK_MS = 60 * 1000;
 export const MAX_LOCK_MS = 30 * 60 * 1000;
-
-/** One SMS code per number in this time. */
-export const SMS_GAP_MS = 60 * 1000;
-/** At most this many codes per number in an hour. */
-export const SMS_PER_HOUR = 10;
-/** A code is good for this long and this many wrong tries. */
-export const CODE_LIFETIME_MS = 10 * 60 * 1000;
-export const CODE_MAX_ATTEMPTS = 5;
+/**
+ * Failed logins one client may make, over all accounts, before its logins are
+ * refused for a while: guessing one password on many accounts meets this.
+ */
+export const CLIENT_LOGIN_FAILURES: RateLimit = { max: 20, windowMs: 60 * 60 * 1000 };
 
 const MOBILE = /^1\d{10}$/;
 const ACCOUNT = /^[a-z0-9@.]{6,30}$/;
@@ -40,14 +42,19 @@ function text(body: Record<string, unknown>, name: string): string {
 
 type LoginRow = User & { password_hash: string; salt: string };
 
-/** The account of a login name: the account name, or else the bound phone number. */
+/**
+ * The account of a login name: for a phone-shaped name the account bound to
+ * that number first (so no account named like a number can take its logins),
+ * else the account of that name.
+ */
 function accountOf(db: Database, name: string): LoginRow | null {
-  const byName = userByName(db, name);
-  if (byName || !MOBILE.test(name)) return byName;
-  const row = db.prepare('SELECT userName FROM users WHERE mobile = ? ORDER BY id LIMIT 1').get(name) as
-    | { userName: string }
-    | undefined;
-  return row ? userByName(db, row.userName) : null;
+  if (MOBILE.test(name)) {
+    const row = db.prepare('SELECT userName FROM users WHERE mobile = ? ORDER BY id LIMIT 1').get(name) as
+      | { userName: string }
+      | undefined;
+    if (row) return userByName(db, row.userName);
+  }
+  return userByName(db, name);
 }
 
 interface FailureRow {
@@ -76,7 +83,7 @@ function failureTracker(db: Database) {
     },
     fail(account: string, now: number): void {
       const row = get.get(account) as FailureRow | undefined;
-      const failures = row && now - row.last_failure <= FAILURE_WINDOW_MS ? row.failures + 1 : 1;
+      const failures = row && now - row.last_failure <= FAILURE_MEMORY_MS ? row.failures + 1 : 1;
       const lock = lockFor(failures);
       put.run({ account, failures, now, locked: lock > 0 ? now + lock : 0 });
     },
@@ -86,22 +93,37 @@ function failureTracker(db: Database) {
   };
 }
 
-/** The end date of a package ("yyyy-MM-dd") as milliseconds at noon, local time, so any phone's zone shows that day. */
+/** The end date of a package ("yyyy-MM-dd") as milliseconds at noon in China, so that phones there, and in zones near it, show that day. */
 function endDateMs(date: string): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  if (!m) return null;
-  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12).getTime();
+  const start = chinaDayStart(date);
+  return start === null ? null : start + 12 * 3600_000;
 }
 
-function sameCode(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'utf8');
-  const y = Buffer.from(b, 'utf8');
-  return x.length === y.length && timingSafeEqual(x, y);
+/** Runs tasks of one key one after another; tasks of different keys run side by side. */
+function queuePerKey() {
+  const tails = new Map<string, Promise<unknown>>();
+  return {
+    async run<T>(key: string, task: () => Promise<T>): Promise<T> {
+      const before = tails.get(key) ?? Promise.resolve();
+      const mine = before.then(task, task);
+      const tail = mine.catch(() => {});
+      tails.set(key, tail);
+      try {
+        return await mine;
+      } finally {
+        if (tails.get(key) === tail) tails.delete(key);
+      }
+    },
+  };
 }
 
 export function register(app: App, ctx: RouteContext): void {
   const { db } = ctx;
   const failures = failureTracker(db);
+  const counter = rateCounter(db);
+  const accountQueue = queuePerKey();
+  const codes = smsCodes(db);
+  const acceptProof = proofOnce(db, ctx.smsProofMap);
 
   app.post('/user/login', async (c) => {
     const body = await readJsonBody(c);
@@ -110,22 +132,30 @@ export function register(app: App, ctx: RouteContext): void {
     if (name === '') return resultAnswer(c, 1, '请输入用户名');
     if (password === '') return resultAnswer(c, 1, '请输入密码');
 
-    const now = ctx.now();
+    const client = `login:${clientOf(c)}`;
+    if (counter.full(client, CLIENT_LOGIN_FAILURES, ctx.now())) return resultAnswer(c, 2, '登录尝试过于频繁，请稍后再试');
+    // Counted before the hash is checked and taken back on success, so that
+    // guesses sent at once meet the limit as if sent one by one.
+    const clientEvent = counter.add(client, CLIENT_LOGIN_FAILURES, ctx.now());
     const user = accountOf(db, name);
     const account = user ? `user:${user.id}` : `name:${name.toLowerCase()}`;
-    const locked = failures.lockedFor(account, now);
-    if (locked > 0) {
-      return resultAnswer(c, 2, `登录失败次数过多，请${Math.ceil(locked / 60000)}分钟后再试`);
-    }
-    const ok = user ? verifyPassword(password, user.salt, user.password_hash) : (hashPassword(password, DUMMY_SALT), false);
-    if (!user || !ok) {
-      failures.fail(account, now);
-      return resultAnswer(c, 1, '用户名或密码错误');
-    }
-    failures.succeed(account);
+    // One check at a time per account, so each sees the failures of the one before.
+    const refusal = await accountQueue.run(account, async (): Promise<[flag: number, message: string] | null> => {
+      const locked = failures.lockedFor(account, ctx.now());
+      if (locked > 0) return [2, `登录失败次数过多，请${Math.ceil(locked / 60000)}分钟后再试`];
+      const ok = user ? await verifyPassword(password, user.salt, user.password_hash) : (await hashPassword(password, DUMMY_SALT), false);
+      if (!ok) {
+        failures.fail(account, ctx.now());
+        return [1, '用户名或密码错误'];
+      }
+      failures.succeed(account);
+      return null;
+    });
+    if (refusal || !user) return resultAnswer(c, ...(refusal ?? [1, '用户名或密码错误']));
+    counter.remove(clientEvent);
     const vendor = text(body, 'vendor').slice(0, 60);
     const model = text(body, 'model').slice(0, 60);
-    const token = issueToken(db, user.id, now, {
+    const token = issueToken(db, user.id, ctx.now(), {
       deviceId: text(body, 'uuid').slice(0, 100),
       deviceName: `${vendor} ${model}`.trim(),
       osName: (c.req.header('osName') ?? '').slice(0, 20),
@@ -162,88 +192,63 @@ export function register(app: App, ctx: RouteContext): void {
   app.get('/user/validateCode', (c) => {
     const type = queryText(c, 'type');
     if (type !== 'register') return resultAnswer(c, 1, '不支持的验证码类型');
-    const now = ctx.now();
-    const proof = checkCodeHeaders(c.req.header('CodeTime'), c.req.header('CodeRet'), now, ctx.smsProofMap);
+    const proof = acceptProof(c.req.header('CodeTime'), c.req.header('CodeRet'), ctx.now());
     if (!proof.ok) {
-      const late = proof.reason === 'stale' || proof.reason === 'future';
-      return resultAnswer(c, 1, late ? '请求已过期，请检查手机时间后重试' : '非法请求');
+      if (proof.reason === 'stale' || proof.reason === 'future') return resultAnswer(c, 1, '请求已过期，请检查手机时间后重试');
+      return resultAnswer(c, 1, proof.reason === 'used' ? '请求已失效，请重试' : '非法请求');
     }
     const mobile = queryText(c, 'mobileNo').trim();
     if (!MOBILE.test(mobile)) return resultAnswer(c, 1, '手机号格式有误');
     if (mobileTaken(mobile)) return resultAnswer(c, 1, '该手机号已被注册');
-
-    db.prepare('DELETE FROM sms_sends WHERE sent <= ?').run(now - 3600_000);
-    const sends = db.prepare('SELECT MAX(sent) AS last, COUNT(*) AS n FROM sms_sends WHERE mobile = ?').get(mobile) as {
-      last: number | null;
-      n: number;
-    };
-    if (sends.last !== null && now - sends.last < SMS_GAP_MS) return resultAnswer(c, 1, '验证码发送过于频繁，请稍后再试');
-    if (sends.n >= SMS_PER_HOUR) return resultAnswer(c, 1, '验证码发送次数过多，请一小时后再试');
-
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    db.transaction(() => {
-      db.prepare(
-        `INSERT INTO sms_codes (mobile, type, code, created, attempts) VALUES (?, ?, ?, ?, 0)
-         ON CONFLICT(mobile, type) DO UPDATE SET code = excluded.code, created = excluded.created, attempts = 0`,
-      ).run(mobile, type, code, now);
-      db.prepare('INSERT INTO sms_sends (mobile, sent) VALUES (?, ?)').run(mobile, now);
-    })();
-    // The demo has no SMS gateway: in dev and test the code is read through /__dev/sms.
-    return resultAnswer(c, 0, '短信下发成功');
+    const refusal = codes.send(mobile, type, clientOf(c), ctx.now());
+    return refusal ? resultAnswer(c, 1, refusal) : resultAnswer(c, 0, '短信下发成功');
   });
 
   ctx.dev?.get('/sms', (c) => {
     const mobile = queryText(c, 'mobile');
     const type = queryText(c, 'type') || 'register';
-    const row = db.prepare('SELECT code, created FROM sms_codes WHERE mobile = ? AND type = ?').get(mobile, type) as
-      | { code: string; created: number }
-      | undefined;
-    if (!row) return errorAnswer(c, '404', '没有发给该号码的验证码', 404);
-    return c.json({ mobile, type, code: row.code, created: row.created });
+    const sent = codes.last(mobile, type);
+    if (!sent) return errorAnswer(c, '404', '没有发给该号码的验证码', 404);
+    return c.json({ mobile, type, ...sent });
   });
 
   app.post('/user/register', async (c) => {
     const body = await readJsonBody(c);
     const userName = text(body, 'userName');
     const password = text(body, 'passWord');
-    const code = text(body, 'validateCode').trim();
+    const typed = text(body, 'validateCode').trim();
     const mobile = text(body, 'mobileNo').trim();
     if (!ACCOUNT.test(userName)) {
       return resultAnswer(c, 1, '账号名格式有误，账号名只能包含小写字母、数字、@、.或邮箱格式，账号名长度必须6-30');
     }
+    // A phone-shaped name would compete with the number's owner for logins by number.
+    if (MOBILE.test(userName)) return resultAnswer(c, 1, '账号名不能是手机号');
     if (password.length < 6) return resultAnswer(c, 1, '密码长度不能小于6位');
     if (password.length > 16) return resultAnswer(c, 1, '密码长度不能大于16位');
     if (!MOBILE.test(mobile)) return resultAnswer(c, 1, '手机号格式有误');
-    if (code === '') return resultAnswer(c, 1, '请输入短信验证码');
-    // A name that is someone's phone number would shadow that account's login by number.
-    if (userByName(db, userName) || mobileTaken(userName)) return resultAnswer(c, 1, '该账号名已被注册');
+    if (typed === '') return resultAnswer(c, 1, '请输入短信验证码');
+    // The code first: without it, nobody learns which names and numbers are taken.
+    const sent = codes.check(mobile, 'register', typed, ctx.now());
+    if ('refusal' in sent) return resultAnswer(c, 1, sent.refusal);
+    if (userByName(db, userName)) return resultAnswer(c, 1, '该账号名已被注册');
     if (mobileTaken(mobile)) return resultAnswer(c, 1, '该手机号已被注册');
 
-    const now = ctx.now();
-    const sent = db.prepare("SELECT code, created, attempts FROM sms_codes WHERE mobile = ? AND type = 'register'").get(mobile) as
-      | { code: string; created: number; attempts: number }
-      | undefined;
-    if (!sent) return resultAnswer(c, 1, '请先获取短信验证码');
-    if (now - sent.created > CODE_LIFETIME_MS) return resultAnswer(c, 1, '验证码已过期，请重新获取');
-    if (sent.attempts >= CODE_MAX_ATTEMPTS) return resultAnswer(c, 1, '验证码错误次数过多，请重新获取');
-    if (!sameCode(code, sent.code)) {
-      db.prepare("UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ? AND type = 'register'").run(mobile);
-      return resultAnswer(c, 1, '验证码错误');
-    }
-
-    const { hash, salt } = hashPassword(password);
-    try {
-      db.transaction(() => {
-        db.prepare(
-          'INSERT INTO users (userName, password_hash, salt, mobile, created) VALUES (?, ?, ?, ?, ?)',
-        ).run(userName, hash, salt, mobile, now);
-        db.prepare("DELETE FROM sms_codes WHERE mobile = ? AND type = 'register'").run(mobile);
-      })();
-    } catch (err) {
-      if (err instanceof Error && /UNIQUE/.test(err.message)) return resultAnswer(c, 1, '该账号名已被注册');
-      throw err;
-    }
-    return resultAnswer(c, 0, '注册成功');
+    const { hash, salt } = await hashPassword(password);
+    // Checked again after the hashing: another registration may have come in meanwhile.
+    const refusal = db.transaction((): string | null => {
+      if (userByName(db, userName)) return '该账号名已被注册';
+      if (mobileTaken(mobile)) return '该手机号已被注册';
+      if (!codes.take(mobile, 'register', sent)) return '请先获取短信验证码';
+      db.prepare('INSERT INTO users (userName, password_hash, salt, mobile, created) VALUES (?, ?, ?, ?, ?)').run(
+        userName,
+        hash,
+        salt,
+        mobile,
+        ctx.now(),
+      );
+      return null;
+    })();
+    return refusal ? resultAnswer(c, 1, refusal) : resultAnswer(c, 0, '注册成功');
   });
 
   // Gives an account a company name and, with `serverName`, a package running `days` more days.

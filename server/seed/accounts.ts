@@ -1,6 +1,6 @@
 // Demo accounts. "demo001" has a running package; "demo002" only an expired
 // one, so it logs in but meets 402 where a package is needed.
-import { AUTH_SCHEMA, hashPassword } from '../auth.ts';
+import { AUTH_SCHEMA, hashPasswordAtSeed } from '../auth.ts';
 import { addYears, dateText, DAY_MS } from '../time.ts';
 import type { Rng } from './rng.ts';
 import type { SeedModule } from './types.ts';
@@ -42,7 +42,7 @@ function seededHash(rng: Rng, password: string) {
   const key = `${salt}:${password}`;
   let entry = hashCache.get(key);
   if (!entry) {
-    entry = hashPassword(password, salt);
+    entry = hashPasswordAtSeed(password, salt);
     hashCache.set(key, entry);
   }
   return entry;

@@ -7,7 +7,7 @@ import type { Database } from 'better-sqlite3';
 import { kvSet } from '../db.ts';
 import type { Rng } from './rng.ts';
 import type { SeedModule } from './types.ts';
-import { DAY_MS } from '../time.ts';
+import { chinaMidnight, DAY_MS } from '../time.ts';
 
 /** Combination records (product, material, mill) per city; other cities have none. */
 export const CITY_COMBOS: Record<string, number> = { '500100': 1800, '510100': 1500, '520100': 360, '530100': 300, '310100': 420 };
@@ -247,8 +247,6 @@ export const priceModule: SeedModule = {
     const catalogue = seedCatalogue(db, rng);
     seedItems(db, rng, catalogue);
     seedNewsColumns(db, rng);
-    const start = new Date(now - 365 * DAY_MS);
-    start.setHours(0, 0, 0, 0);
-    kvSet(db, HISTORY_START_KEY, start.getTime());
+    kvSet(db, HISTORY_START_KEY, chinaMidnight(now - 365 * DAY_MS));
   },
 };

@@ -1,6 +1,7 @@
-// Tables of the account routes: SMS codes, login failures and the users'
-// messages, with a few messages for the demo accounts (some unread, so the
-// mine tab shows its badge).
+// Tables of the account routes: SMS codes and used proofs, login failures,
+// the rate limits' events and the users' messages, with a few messages for the
+// demo accounts (some unread, so the mine tab shows its badge).
+import { LIMITS_SCHEMA } from '../limits.ts';
 import { DAY_MS } from '../time.ts';
 import type { SeedModule } from './types.ts';
 
@@ -33,7 +34,10 @@ export const USER_SCHEMA = `
     is_read INTEGER NOT NULL DEFAULT 0
   );
   CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, is_read);
-`;
+  CREATE TABLE IF NOT EXISTS sms_proofs (
+    code_time INTEGER PRIMARY KEY
+  );
+${LIMITS_SCHEMA}`;
 
 const DEMO_MESSAGES = [
   { title: '服务包即将到期提醒', content: '<p>您购买的服务包将于一个月后到期，请及时续费以免影响使用。</p>', daysAgo: 1, read: false },

@@ -1,0 +1,184 @@
+// @vitest-environment node
+// The running service under what clients on a network can send it: oversized
+// bodies, many logins and SMS requests at once, over real sockets.
+import { request, type IncomingMessage } from 'node:http';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_SMS_PROOF_MAP } from '../src/core/smsProof.ts';
+import { openDb } from './db.ts';
+import { FREE_FAILURES } from './routes/user.ts';
+import { DEMO_PASSWORD } from './seed/accounts.ts';
+import { CLIENT_SMS } from './sms.ts';
+import { expectedCodeRet } from './smsProof.ts';
+import { startServer, type RunningServer } from './start.ts';
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, imagePort: 0, db: ':memory:', mode: 'test' });
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+function readAll(res: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let body = '';
+    res.setEncoding('utf8');
+    res.on('data', (d: string) => (body += d));
+    res.on('end', () => resolve(body));
+    res.on('error', reject);
+  });
+}
+
+interface Upload {
+  status: number;
+  body: string;
+  /** Body bytes handed to the socket before the answer came. */
+  sent: number;
+}
+
+/**
+ * POSTs up to `total` bytes to `path` in 64 KB chunks, declaring the length or
+ * sending it chunked, and stops writing as soon as an answer arrives.
+ */
+function upload(path: string, total: number, declareLength: boolean, sendBody = true): Promise<Upload> {
+  return new Promise((resolve, reject) => {
+    let sent = 0;
+    let answered = false;
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (declareLength) headers['Content-Length'] = String(total);
+    const req = request({ host: '127.0.0.1', port: server.port, path, method: 'POST', headers }, (res) => {
+      answered = true;
+      const sentBeforeAnswer = sent;
+      readAll(res).then((body) => {
+        req.destroy();
+        resolve({ status: res.statusCode ?? 0, body, sent: sentBeforeAnswer });
+      }, reject);
+    });
+    // The server may close the connection while the client still writes.
+    req.on('error', (err) => {
+      if (!answered) reject(err);
+    });
+    if (!sendBody) {
+      req.flushHeaders();
+      return;
+    }
+    const chunk = Buffer.alloc(64 * 1024, 0x20);
+    const pump = () => {
+      while (!answered && sent < total) {
+        sent += chunk.length;
+        if (!req.write(chunk)) {
+          req.once('drain', pump);
+          return;
+        }
+      }
+      if (!answered) req.end();
+    };
+    pump();
+  });
+}
+
+const HUGE = 450 * 1024 * 1024;
+
+describe('an oversized body', () => {
+  it('is refused from its declared length, before a byte of it is read', async () => {
+    const answer = await upload('/user/login', HUGE, true, false);
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.body)).toMatchObject({ errorCode: '413' });
+  });
+
+  it('sent without a length is refused once it passes the limit, long before its end', async () => {
+    const answer = await upload('/user/register', HUGE, false);
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.body)).toMatchObject({ errorCode: '413' });
+    // What the socket buffers hold, not the 450 MB.
+    expect(answer.sent).toBeLessThan(64 * 1024 * 1024);
+  });
+
+  it('leaves the service answering', async () => {
+    await upload('/user/login', HUGE, false);
+    const res = await fetch(`${server.url}/__dev/health`);
+    expect(res.status).toBe(200);
+  });
+});
+
+describe('many logins at once', () => {
+  // Each test its own service, so that failures of one do not count in the next,
+  // with twenty accounts of the demo password.
+  let fresh: RunningServer;
+  let base: string;
+  beforeEach(async () => {
+    const db = openDb(':memory:');
+    db.prepare(
+      `INSERT INTO users (userName, password_hash, salt, created)
+       SELECT 'buyer' || n.value, u.password_hash, u.salt, u.created
+       FROM users u, json_each('[10,11,12,13,14,15,16,17,18,19,20,21,22,23,24,25,26,27,28,29]') n
+       WHERE u.userName = 'demo001'`,
+    ).run();
+    fresh = await startServer({ port: 0, imagePort: 0, db, mode: 'test' });
+    // By address: a name lookup would wait in the thread pool behind the hashes.
+    base = `http://127.0.0.1:${fresh.port}`;
+  });
+  afterEach(async () => {
+    await fresh.close();
+    fresh.db.close();
+  });
+
+  const login = async (userName: string, passWord: string) => {
+    const res = await fetch(`${base}/user/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ userName, passWord }),
+    });
+    return (await res.json()) as { resultFlag: number; message: string };
+  };
+
+  it('do not hold up other requests while their passwords are checked', async () => {
+    const order: string[] = [];
+    const logins = Array.from({ length: 20 }, (_, i) =>
+      login(`buyer${10 + i}`, DEMO_PASSWORD).then((a) => {
+        order.push('login');
+        return a;
+      }),
+    );
+    // Sent once the logins are on their way.
+    await new Promise((r) => setTimeout(r, 20));
+    const other = fetch(`${base}/news/init`).then((res) => {
+      order.push('other');
+      return res.status;
+    });
+    const [answers, status] = await Promise.all([Promise.all(logins), other]);
+    expect(answers.every((a) => a.resultFlag === 0)).toBe(true);
+    expect(status).toBe(200);
+    // Answered while most logins were still being checked, not after them.
+    expect(order.indexOf('other')).toBeLessThan(10);
+  });
+
+  it('against one account cannot check more guesses than the lock lets through', async () => {
+    const answers = await Promise.all(Array.from({ length: 20 }, () => login('demo002', 'wrong-guess')));
+    const checked = answers.filter((a) => a.message === '用户名或密码错误');
+    expect(checked).toHaveLength(FREE_FAILURES);
+    expect(answers.filter((a) => a.resultFlag === 2)).toHaveLength(20 - FREE_FAILURES);
+  });
+});
+
+describe('many SMS requests at once', () => {
+  const ask = async (mobile: string, time: number) => {
+    const res = await fetch(`http://127.0.0.1:${server.port}/user/validateCode?mobileNo=${mobile}&type=register`, {
+      headers: { CodeTime: String(time), CodeRet: expectedCodeRet(String(time), DEFAULT_SMS_PROOF_MAP) },
+    });
+    return (await res.json()) as { resultFlag: number; message: string };
+  };
+  const numbers = (from: number, n: number) => Array.from({ length: n }, (_, i) => `137${String(from + i).padStart(8, '0')}`);
+
+  it('send one code for one proof, and no more codes than one client may have', async () => {
+    const time = Date.now();
+    const once = await Promise.all(numbers(0, 50).map((m) => ask(m, time)));
+    expect(once.filter((a) => a.resultFlag === 0)).toHaveLength(1);
+
+    const many = await Promise.all(numbers(100, 30).map((m, i) => ask(m, time - 1 - i)));
+    expect(many.filter((a) => a.resultFlag === 0)).toHaveLength(CLIENT_SMS.max - 1);
+    expect(many.filter((a) => a.message === '验证码发送次数过多，请稍后再试')).toHaveLength(30 - CLIENT_SMS.max + 1);
+  });
+});
