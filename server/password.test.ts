@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createApp } from './app.ts';
 import { openDb } from './db.ts';
 import { DEMO_PASSWORD } from './seed/accounts.ts';
+import { CLIENT_SMS } from './sms.ts';
 
 const START = new Date(2026, 5, 15, 10, 0, 0).getTime();
 const PHONE = '13983000001';
@@ -26,7 +27,7 @@ function setup() {
       })
     ).json()) as { resultFlag: number; access_token?: string };
   const code = async (type: string, mobile = PHONE) => ((await get('/__dev/sms', { mobile, type })) as { code: string }).code;
-  return { db, lines, get, login, code, advance: (ms: number) => (now += ms) };
+  return { app, db, lines, get, login, code, advance: (ms: number) => (now += ms) };
 }
 
 describe('password recovery', () => {
@@ -77,6 +78,19 @@ describe('password recovery', () => {
       resultFlag: 1,
       message: '验证码错误次数过多，请重新获取',
     });
+  });
+
+  it('recovery codes count towards the per-client limit of SMS codes', async () => {
+    const t = setup();
+    const sends = [];
+    for (let i = 0; i <= CLIENT_SMS.max; i++) {
+      const mobileNo = `1390000${String(i).padStart(4, '0')}`;
+      const userName = `recover${String(i).padStart(2, '0')}`;
+      await t.app.request('/__dev/user', { method: 'POST', body: JSON.stringify({ userName, passWord: 'secret99', mobileNo }) });
+      sends.push(await t.get('/user/forgotPassword', { userName, mobileNo }));
+    }
+    expect(sends.slice(0, CLIENT_SMS.max).every((a) => a.resultFlag === 0)).toBe(true);
+    expect(sends.at(-1)).toEqual({ resultFlag: 1, message: '验证码发送次数过多，请稍后再试' });
   });
 
   it.each([
