@@ -65,6 +65,8 @@ export interface AccountFixture {
   unread?: number;
   read?: number;
   favourites?: number;
+  /** Markup of the newest unread message, a package notice. */
+  firstMessage?: string;
 }
 
 /** A fresh account made by the demo service's helper, with what the journey needs. */

@@ -55,4 +55,37 @@ describe('messages', () => {
     await mine(page).getByText('消息通知').click();
     await eventually(() => unread.count()).toBe(1);
   });
+
+  it('a message\'s markup runs nothing, loads nothing but pictures and stays inside its box', async () => {
+    const account = await makeAccount({
+      unread: 1,
+      firstMessage:
+        '<p>续费提醒<script>window.__ran = "script"</script></p>' +
+        '<img src="/upload/news/2.png" alt="图" onload="window.__ran = \'onload\'">' +
+        '<video src="http://media.invalid/v.mp4" autoplay></video><iframe src="http://frame.invalid/"></iframe>' +
+        '<div id="cover" style="position: fixed; inset: 0; z-index: 99999; background-color: red">盖住整个屏幕</div>' +
+        '<p><a href="javascript:window.__ran=\'link\'">危险链接</a></p>',
+    });
+    const { page } = await openPhone();
+    const asked: string[] = [];
+    page.on('request', (req) => asked.push(req.url()));
+    await logInFromMine(page, account);
+    await mine(page).getByText('消息通知').click();
+    await list(page).locator('.unread-list .message-row').first().click();
+    const content = detail(page).locator('.content');
+    await eventually(() => content.innerText()).toContain('盖住整个屏幕');
+    await content.getByText('危险链接').click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
+    expect(asked.filter((u) => /media\.invalid|frame\.invalid/.test(u))).toEqual([]);
+    expect(await content.locator('img').count()).toBe(1);
+
+    // The would-be cover stays inside the box, and the back button still answers.
+    const box = (await detail(page).locator('.box').boundingBox())!;
+    const cover = (await content.getByText('盖住整个屏幕').boundingBox())!;
+    expect(cover.y).toBeGreaterThanOrEqual(box.y);
+    expect(cover.y + cover.height).toBeLessThanOrEqual(box.y + box.height + 1);
+    await shot(page, 'hostile');
+    await goBack(page, 'acct_message_detail');
+  });
 });

@@ -11,7 +11,8 @@ const count = (v: unknown, max: number) => (typeof v === 'number' && Number.isIn
 export function register(_app: App, ctx: RouteContext): void {
   const { db } = ctx;
 
-  // POST /__dev/user {userName, passWord, mobileNo, companyName?, cityId?, unread?, read?, favourites?}
+  // POST /__dev/user {userName, passWord, mobileNo, companyName?, cityId?, unread?, read?, favourites?, firstMessage?}
+  // `firstMessage` is the markup of the newest unread message (a package notice).
   ctx.dev?.post('/user', async (c) => {
     const body = await readJsonBody(c);
     const text = (name: string) => (typeof body[name] === 'string' ? (body[name] as string) : '');
@@ -35,7 +36,7 @@ export function register(_app: App, ctx: RouteContext): void {
       insert.run(
         id,
         expire ? '服务包即将到期提醒' : `行情提醒 ${i}`,
-        expire ? '<p>您购买的<b>服务包</b>将于7天后到期，请及时续费。</p>' : `<p>第${i}条行情提醒。</p>`,
+        expire ? text('firstMessage') || '<p>您购买的<b>服务包</b>将于7天后到期，请及时续费。</p>' : `<p>第${i}条行情提醒。</p>`,
         now - (i + 1) * 3_600_000,
         expire ? EXPIRE_NOTIFY : SYSTEM_NOTIFY,
       );

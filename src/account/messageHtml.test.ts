@@ -26,8 +26,13 @@ describe('message markup', () => {
         '<link rel="stylesheet" href="http://evil.test/s.css"><p style="background: url(http://evil.test/b.png)">文字</p>',
     );
     expect(div.innerHTML).not.toMatch(/evil\.test/);
-    expect(div.querySelector('script, iframe, object, embed, link, [onerror]')).toBeNull();
+    expect(div.querySelector('script, iframe, object, embed, link, video, audio, source, [onerror]')).toBeNull();
     expect(div.textContent).toContain('文字');
+  });
+
+  it('drops sound and video from every text it purifies, not only the first', () => {
+    expect(parse('<video src="a.mp4"></video><p>前文</p>').innerHTML).toBe('<p>前文</p>');
+    expect(parse('<p>再来一次</p><audio src="b.mp3"></audio>').innerHTML).toBe('<p>再来一次</p>');
   });
 
   it('cannot leave its box', () => {
