@@ -37,6 +37,7 @@ export default async function setup(project: TestProject) {
   process.env.VITE_IMAGE_BASE_URL = `http://127.0.0.1:${imagePort}`;
   process.env.VITE_GEOCODER_URL = `${api}/__dev/geocode`;
   process.env.VITE_DEBUG = '0';
+  process.env.VITE_DEMO_PAY = '1';
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server = await startServer({ port, imagePort, db: ':memory:', mode: 'test', staticDir: outDir, quiet: true });
   project.provide('appUrl', server.url + '/');

@@ -35,7 +35,9 @@ export const AUTH_SCHEMA = `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     serverName TEXT NOT NULL,
-    endDate TEXT NOT NULL
+    endDate TEXT NOT NULL,
+    -- the service package bought, when known
+    service_id INTEGER
   );
   CREATE INDEX IF NOT EXISTS user_packages_user ON user_packages(user_id);
 `;

@@ -73,3 +73,19 @@ export function addYears(ms: number, years: number): number {
   const lastDay = new Date(Date.UTC(year, p.month, 0)).getUTCDate();
   return chinaTime(year, p.month, Math.min(p.day, lastDay), p.hour, p.minute, p.second);
 }
+
+/** The same wall-clock time in China `months` later (a missing day falls back to the month's last). */
+export function addMonths(ms: number, months: number): number {
+  const p = chinaParts(ms);
+  const first = new Date(Date.UTC(p.year, p.month - 1 + months, 1));
+  const year = first.getUTCFullYear();
+  const month = first.getUTCMonth() + 1;
+  const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return chinaTime(year, month, Math.min(p.day, lastDay), p.hour, p.minute, p.second);
+}
+
+/** A "yyyy-MM-dd" day as its noon in China, so that phones there, and in zones near it, show that day; null for other texts. */
+export function dateNoonMs(date: string): number | null {
+  const start = chinaDayStart(date);
+  return start === null ? null : start + 12 * 3600_000;
+}

@@ -13,5 +13,6 @@ interface ImportMetaEnv {
   readonly VITE_SMS_PROOF_MAP?: string;
   readonly VITE_DEBUG?: string;
   readonly VITE_GEOCODER_URL?: string;
+  readonly VITE_DEMO_PAY?: string;
 }
 declare const __APP_VERSION__: string;

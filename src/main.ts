@@ -7,7 +7,10 @@ import { settings } from './settings';
 import ScreenStack from './ui/ScreenStack.vue';
 import { hostKey } from './ui/hostKey';
 
-const platform = createBrowserPlatform({ geocoderUrl: settings.geocoderUrl });
+const platform = createBrowserPlatform({
+  geocoderUrl: settings.geocoderUrl,
+  demoPayNoticeUrl: settings.demoPay ? settings.apiBaseUrl + '/__dev/payNotice' : '',
+});
 const host = new ScreenHost({ platform, settings, table: screens });
 
 const app = createApp({ render: () => h(ScreenStack, { host }) });

@@ -3,6 +3,7 @@ import index from './frame/index';
 import { accountScreens } from './account/screens';
 import { frameScreens } from './frame/screens';
 import { newsScreens } from './news/screens';
+import { ordersScreens } from './orders/screens';
 import { pricesScreens } from './prices/screens';
 
 // Every screen of the app by name: its logic, and its view loaded when first shown.
@@ -12,4 +13,5 @@ export const screens: ScreenTable = {
   ...newsScreens,
   ...pricesScreens,
   ...accountScreens,
+  ...ordersScreens,
 };

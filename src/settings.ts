@@ -13,6 +13,8 @@ export interface Settings {
   smsProofMap: string;
   /** Reverse-geocoding service used by the browser's location; empty when none. */
   geocoderUrl: string;
+  /** A browser without payment channels offers the demo pair, which pays against the demo service. */
+  demoPay: boolean;
   debug: boolean;
 }
 
@@ -28,5 +30,6 @@ export const settings: Settings = {
   wxpayTerminalIp: env.VITE_WXPAY_TERMINAL_IP ?? '127.0.0.1',
   smsProofMap: env.VITE_SMS_PROOF_MAP ?? DEFAULT_SMS_PROOF_MAP,
   geocoderUrl: trimSlash(env.VITE_GEOCODER_URL ?? 'http://localhost:8080/__dev/geocode'),
+  demoPay: (env.VITE_DEMO_PAY ?? (env.DEV ? '1' : '0')) === '1',
   debug: (env.VITE_DEBUG ?? (env.DEV ? '1' : '0')) === '1',
 };

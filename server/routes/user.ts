@@ -9,7 +9,7 @@ import { clientOf, errorAnswer, queryText, readJsonBody, resultAnswer } from '..
 import { rateCounter, type RateLimit } from '../limits.ts';
 import { smsCodes } from '../sms.ts';
 import { proofOnce } from '../smsProof.ts';
-import { chinaDayStart, dateText, DAY_MS } from '../time.ts';
+import { dateNoonMs, dateText, DAY_MS } from '../time.ts';
 
 /**
  * An account forgets its failures a day after the last one, so that waiting out
@@ -93,12 +93,6 @@ function failureTracker(db: Database) {
   };
 }
 
-/** The end date of a package ("yyyy-MM-dd") as milliseconds at noon in China, so that phones there, and in zones near it, show that day. */
-function endDateMs(date: string): number | null {
-  const start = chinaDayStart(date);
-  return start === null ? null : start + 12 * 3600_000;
-}
-
 /** Runs tasks of one key one after another; tasks of different keys run side by side. */
 function queuePerKey() {
   const tails = new Map<string, Promise<unknown>>();
@@ -176,7 +170,7 @@ export function register(app: App, ctx: RouteContext): void {
       userName: user.userName,
       companyName: user.companyName,
       serverName: pkg?.serverName ?? '',
-      endDate: pkg ? endDateMs(pkg.endDate) : null,
+      endDate: pkg ? dateNoonMs(pkg.endDate) : null,
     });
   });
 

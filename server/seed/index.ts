@@ -4,9 +4,19 @@ import { accountsModule } from './accounts.ts';
 import { baseModule } from './base.ts';
 import { cityTreeModule } from './cityTree.ts';
 import { newsModule } from './news.ts';
+import { ordersModule } from './orders.ts';
 import { priceModule } from './price.ts';
 import { profilesModule } from './profiles.ts';
 import type { SeedModule } from './types.ts';
 import { userModule } from './user.ts';
 
-export const seedModules: SeedModule[] = [baseModule, accountsModule, newsModule, userModule, priceModule, cityTreeModule, profilesModule];
+export const seedModules: SeedModule[] = [
+  baseModule,
+  accountsModule,
+  newsModule,
+  userModule,
+  priceModule,
+  cityTreeModule,
+  ordersModule,
+  profilesModule,
+];

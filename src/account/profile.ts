@@ -1,4 +1,4 @@
-import { isEmpty, isNum } from '../core/format';
+import { isNum } from '../core/format';
 import type { ScreenContext } from '../core/screen';
 import { isObject } from '../core/store';
 
@@ -13,12 +13,7 @@ export interface ProfileRecord extends Record<string, unknown> {
 
 export const isProfile = (v: unknown): v is ProfileRecord => isObject(v);
 
-/** A field of a server record as display text; '' for anything that is not a text or a number. */
-export function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+export { fieldText, isDone, messageOf } from '../core/records/answer';
 
 const TEXT_FIELDS = ['userName', 'companyName', 'serverName'] as const;
 
@@ -33,17 +28,6 @@ export function profileOf(answer: unknown): ProfileRecord | undefined {
   for (const field of TEXT_FIELDS) if (field in profile && typeof profile[field] !== 'string') delete profile[field];
   if ('endDate' in profile && !isNum(profile.endDate)) delete profile.endDate;
   return profile;
-}
-
-/** `resultFlag` 0 means done; anything else (absent included) is a refusal. */
-export function isDone(answer: Record<string, unknown>): boolean {
-  return isNum(answer.resultFlag) && Number(answer.resultFlag) === 0;
-}
-
-/** The server's message of a refusal, or the fallback when it sent none. */
-export function messageOf(answer: Record<string, unknown>, fallback: string): string {
-  const text = fieldText(answer.message);
-  return isEmpty(text) ? fallback : text;
 }
 
 /** Opens the login screen in the page host. */

@@ -5,6 +5,8 @@ import { applySmsProofMap } from './smsProof';
 import { isObject, Store } from './store';
 
 export type Params = Record<string, string | number | boolean | null | undefined>;
+/** The JSON body of a POST: a flat map, or one with nested objects. */
+export type PostBody = Record<string, unknown>;
 /** A parsed answer: a JSON object or list. Fields are read by each screen through its own guards. */
 export type Answer = Record<string, unknown> | unknown[];
 export type SuccessHandler = (answer: Answer) => void;
@@ -39,6 +41,8 @@ type Variant = 'get' | 'post' | 'code';
 
 export const REQUEST_TIMEOUT_MS = 40000;
 const FAIL_NOTICE_GAP_MS = 10000;
+/** Answers that carry a payment order; they never reach the debug log. */
+const UNLOGGED_ANSWERS = new Set(['/wxpay/sp', '/alipay/sp']);
 
 /** A screen of the app itself ("./...") or a complete address is used as it is. */
 function isWhole(uri: string): boolean {
@@ -108,7 +112,7 @@ export class ApiClient {
     void this.send('get', uri, params, success, failure, onErrorAnswer);
   }
 
-  httpPost(uri: string, params: Params, success: SuccessHandler, failure?: FailureHandler, onErrorAnswer?: ErrorAnswerHandler): void {
+  httpPost(uri: string, params: PostBody, success: SuccessHandler, failure?: FailureHandler, onErrorAnswer?: ErrorAnswerHandler): void {
     void this.send('post', uri, params, success, failure, onErrorAnswer);
   }
 
@@ -123,7 +127,7 @@ export class ApiClient {
   private async send(
     variant: Variant,
     uri: string,
-    params: Params,
+    params: PostBody,
     success: SuccessHandler,
     failure?: FailureHandler,
     onErrorAnswer?: ErrorAnswerHandler,
@@ -141,7 +145,7 @@ export class ApiClient {
       headers['Content-Type'] = 'application/json';
       body = JSON.stringify(params);
     } else {
-      const query = encodeQuery(params);
+      const query = encodeQuery(params as Params);
       if (query) url += (url.includes('?') ? '&' : '?') + query;
     }
     if (variant === 'code') {
@@ -170,7 +174,7 @@ export class ApiClient {
       return;
     }
     // Long answers (thousands of condition records) are not turned into text unless debugging.
-    if (debug.enabled) debug.outPrint(`answer ${uri}: ${JSON.stringify(answer).slice(0, 500)}`);
+    if (debug.enabled && !UNLOGGED_ANSWERS.has(uri)) debug.outPrint(`answer ${uri}: ${JSON.stringify(answer).slice(0, 500)}`);
 
     if (isErrorAnswer(answer)) {
       this.deps.screen.hideProgress();
@@ -212,7 +216,7 @@ export class ApiClient {
     }
   }
 
-  private handleErrorAnswer(variant: Variant, answer: Record<string, unknown>, params: Params): void {
+  private handleErrorAnswer(variant: Variant, answer: Record<string, unknown>, params: PostBody): void {
     const code = String(answer.errorCode);
     const { dialogs, store, screen } = this.deps;
     const isGet = variant !== 'post';

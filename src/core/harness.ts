@@ -14,6 +14,7 @@ export const testSettings: Settings = {
   wxpayTerminalIp: '127.0.0.1',
   smsProofMap: 'q7we3rt9yu',
   geocoderUrl: '',
+  demoPay: false,
   debug: true,
 };
 

@@ -259,10 +259,32 @@ const map = {
   viewUrl: () => '',
 } satisfies MapCap;
 
-const payment = {
-  channels: () => Promise.resolve([]),
+// Without the demo pair a browser has no payment channels: the lookup fails.
+const noPayment = {
+  channels: unavailable('payment'),
   pay: unavailable('payment'),
 } satisfies PaymentCap;
+
+// The demo pair loads when a screen first asks for the channels, and its sheet when a payment starts.
+function createPayment(demoNoticeUrl: string): PaymentCap {
+  if (!demoNoticeUrl) return noPayment;
+  let demo: Promise<PaymentCap> | null = null;
+  const load = () =>
+    (demo ??= import('./demoPay').then(({ createDemoPayment }) =>
+      createDemoPayment({
+        noticeUrl: demoNoticeUrl,
+        ask: async (info) => (await import('./demoPaySheet')).showDemoPaySheet(info),
+        async post(url, body) {
+          const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, cache: 'no-store' });
+          return { ok: res.ok, text: await res.text() };
+        },
+      }),
+    ));
+  return {
+    channels: async () => (await load()).channels(),
+    pay: async (channelId, order) => (await load()).pay(channelId, order),
+  };
+}
 
 const push = { turnOn() {}, turnOff() {}, clearNotices() {} } satisfies PushCap;
 
@@ -272,7 +294,13 @@ const dialer = {
   },
 } satisfies DialerCap;
 
-export function createBrowserPlatform(options: { geocoderUrl: string }): Platform {
+export interface BrowserPlatformOptions {
+  geocoderUrl: string;
+  /** Address of the demo service's payment notice; empty leaves the browser without payment channels. */
+  demoPayNoticeUrl?: string;
+}
+
+export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   return {
     storage,
     http,
@@ -285,7 +313,7 @@ export function createBrowserPlatform(options: { geocoderUrl: string }): Platfor
     downloads,
     geolocation: createGeolocation(options.geocoderUrl),
     map,
-    payment,
+    payment: createPayment(options.demoPayNoticeUrl ?? ''),
     push,
     dialer,
   };

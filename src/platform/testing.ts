@@ -1,7 +1,7 @@
 import SparkMD5 from 'spark-md5';
 import type {
   BackKeyCap, DeviceCap, DialerCap, DialogsCap, DownloadsCap, GeoPosition, GeolocationCap, HttpCap, HttpRequest,
-  HttpResponse, LogCap, MapCap, OsName, PaymentCap, Platform, PushCap, StorageCap,
+  HttpResponse, LogCap, MapCap, OsName, PayChannel, PaymentCap, Platform, PushCap, StorageCap,
 } from './types';
 import { markup } from './markup';
 
@@ -220,6 +220,55 @@ export class FakeDownloads implements DownloadsCap {
   }
 }
 
+/** A payment handed to a channel, waiting like the payment service's screens until the test ends it. */
+export interface PendingPayment {
+  channelId: string;
+  order: string;
+  /** The user paid. */
+  succeed(): void;
+  /** The channel fails with its own message ("canceled" when the user backed out). */
+  fail(message: string): void;
+}
+
+export class FakePayment implements PaymentCap {
+  /** What the channel lookup answers: the channels, an error, or an answer still on its way. */
+  lookup: PayChannel[] | Error | Promise<PayChannel[]> = [
+    { id: 'wxpay', description: '微信支付' },
+    { id: 'alipay', description: '支付宝' },
+  ];
+  lookups = 0;
+  readonly payments: PendingPayment[] = [];
+
+  channels(): Promise<PayChannel[]> {
+    this.lookups++;
+    const l = this.lookup;
+    if (l instanceof Error) return Promise.reject(l);
+    return Promise.resolve(l).then((list) => list.map((c) => ({ ...c })));
+  }
+
+  pay(channelId: string, order: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      let open = true;
+      const end = (fn: () => void) => {
+        if (!open) throw new Error('this payment has already ended');
+        open = false;
+        fn();
+      };
+      this.payments.push({
+        channelId,
+        order,
+        succeed: () => end(resolve),
+        fail: (message) => end(() => reject(new Error(message))),
+      });
+    });
+  }
+
+  /** The payment handed over last. */
+  get last(): PendingPayment | undefined {
+    return this.payments[this.payments.length - 1];
+  }
+}
+
 export interface TestPlatform extends Platform {
   storage: MemoryStorage;
   http: ScriptedServer;
@@ -228,6 +277,7 @@ export interface TestPlatform extends Platform {
   backKey: FakeBackKey;
   geolocation: FakeGeolocation;
   downloads: FakeDownloads;
+  payment: FakePayment;
   log: LogCap & { lines: string[] };
 }
 
@@ -240,7 +290,6 @@ export function createTestPlatform(): TestPlatform {
     openNavigation: unavailable('navigation'),
     viewUrl: () => '',
   };
-  const payment: PaymentCap = { channels: () => Promise.resolve([]), pay: unavailable('payment') };
   const push: PushCap = { turnOn() {}, turnOff() {}, clearNotices() {} };
   const dialer: DialerCap & { calls: string[] } = {
     calls: [],
@@ -261,7 +310,7 @@ export function createTestPlatform(): TestPlatform {
     downloads: new FakeDownloads(),
     geolocation: new FakeGeolocation(),
     map,
-    payment,
+    payment: new FakePayment(),
     push,
     dialer,
   };

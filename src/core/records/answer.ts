@@ -1,0 +1,21 @@
+import { isEmpty, isNum } from '../format';
+
+// Readers of the fields every screen takes from the server's answers.
+
+/** A field of a server record as display text; '' for anything that is not a text or a number. */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** `resultFlag` 0 means done; anything else (absent included) is a refusal. */
+export function isDone(answer: Record<string, unknown>): boolean {
+  return isNum(answer.resultFlag) && Number(answer.resultFlag) === 0;
+}
+
+/** The server's message of a refusal, or the fallback when it sent none. */
+export function messageOf(answer: Record<string, unknown>, fallback: string): string {
+  const text = fieldText(answer.message);
+  return isEmpty(text) ? fallback : text;
+}
