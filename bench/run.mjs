@@ -74,7 +74,9 @@ try {
   await waitFor(`${apiUrl}/__dev/health`);
   const appUrl = apiUrl + '/';
   const contexts = [];
-  const newPage = async (options = {}) => {
+  // A phone has seen its launch guides unless a scenario asks for them (`guides: true`):
+  // a guide would lie over the screens the other scenarios measure.
+  const newPage = async ({ guides = false, ...options } = {}) => {
     const context = await browser.newContext({
       viewport: { width: 375, height: 667 },
       deviceScaleFactor: 2,
@@ -83,6 +85,11 @@ try {
       userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
       ...options,
     });
+    if (!guides) {
+      await context.addInitScript(() => {
+        if (!localStorage.getItem('guideList')) localStorage.setItem('guideList', JSON.stringify({ version: 1e9, guidelist: [] }));
+      });
+    }
     contexts.push(context);
     return context.newPage();
   };

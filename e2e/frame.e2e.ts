@@ -1,5 +1,6 @@
+import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openPhone } from './harness';
+import { closeBrowser, eventually, openPhone, toastText } from './harness';
 
 afterAll(closeBrowser);
 
@@ -51,5 +52,142 @@ describe('main frame', () => {
     await host.getByRole('button', { name: '返回' }).click();
     await host.waitFor({ state: 'detached' });
     expect(await page.locator('.bottom-bar').isVisible()).toBe(true);
+  });
+});
+
+describe('search', () => {
+  const searchHost = (page: Page) => page.locator('[data-page-host="index_search"]');
+  const resultHost = (page: Page) => page.locator('[data-page-host="index_search_result"]');
+  const pane = (page: Page) => resultHost(page).locator('[role="tabpanel"][aria-hidden="false"]');
+
+  async function search(page: Page, keyword: string): Promise<void> {
+    await searchHost(page).getByRole('searchbox', { name: '搜索关键字' }).fill(keyword);
+    await searchHost(page).getByRole('button', { name: '搜索', exact: true }).click();
+    await resultHost(page).waitFor();
+  }
+
+  async function pageOn(page: Page, rowClass: string): Promise<void> {
+    const rows = pane(page).locator(rowClass);
+    await eventually(() => rows.count()).toBe(20);
+    await pane(page).locator('.pull-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await eventually(() => rows.count()).toBeGreaterThan(20);
+  }
+
+  it('from the header to results in both tabs, each paged by pulling up', async () => {
+    const { page } = await openPhone();
+    await page.locator('.search-box').click();
+    await searchHost(page).waitFor();
+    await search(page, '螺纹钢');
+    await expect(resultHost(page).locator('.title').innerText()).resolves.toBe('搜索结果');
+    await eventually(() => resultHost(page).getByRole('tab').allInnerTexts()).toEqual(['新闻', '价格']);
+    await pageOn(page, '.news-row');
+    for (const title of await pane(page).locator('.news-row .title').allInnerTexts()) expect(title).toContain('螺纹钢');
+
+    await resultHost(page).getByRole('tab', { name: '价格' }).click();
+    await pageOn(page, '.price-row');
+    await expect(pane(page).locator('.price-row .labels').first().innerText()).resolves.toContain('厂家');
+    await pane(page).locator('.price-row').first().click();
+    await page.locator('[data-page-host="priceChart"]').waitFor();
+  });
+
+  it('an empty field is refused; ten searches leave the nine newest in the history, newest first', async () => {
+    const { page } = await openPhone();
+    await page.locator('.search-box').click();
+    await searchHost(page).waitFor();
+    await searchHost(page).getByRole('button', { name: '搜索', exact: true }).click();
+    await eventually(() => toastText(page)).toBe('请输入搜索关键字');
+
+    const keywords = ['螺纹钢', '线材', '盘螺', '热轧', '冷轧', '中厚板', '镀锌', '工字钢', '焊管', '带钢'];
+    for (const keyword of keywords) {
+      await search(page, keyword);
+      await resultHost(page).getByRole('button', { name: '返回' }).click();
+      await resultHost(page).waitFor({ state: 'detached' });
+    }
+    await searchHost(page).getByRole('button', { name: '返回' }).click();
+    await page.locator('.search-box').click();
+    const buttons = searchHost(page).locator('.keyword');
+    await eventually(() => buttons.allInnerTexts()).toEqual(keywords.slice(1).reverse());
+    await buttons.nth(2).click();
+    await expect(searchHost(page).getByRole('searchbox').inputValue()).resolves.toBe('工字钢');
+    await searchHost(page).getByRole('button', { name: '清除' }).click();
+    expect(await buttons.count()).toBe(0);
+  });
+});
+
+describe('settings and customer service', () => {
+  const setting = (page: Page) => page.locator('[data-page-host="setting"]');
+
+  async function openSetting(page: Page): Promise<void> {
+    await page.locator('.bottom-tab', { hasText: '我的' }).click();
+    await page.getByText('系统设置').click();
+    await setting(page).waitFor();
+  }
+
+  it('clears the picture cache, keeps the push switch across reopening, and shows the version', async () => {
+    const { page } = await openPhone();
+    await openSetting(page);
+    await setting(page).getByText('当前版本：1.4.1').waitFor();
+
+    await page.evaluate(async () => {
+      const cache = await caches.open('downloads:image');
+      await cache.put('https://downloads.invalid/kept.jpg', new Response('x'));
+    });
+    await setting(page).getByRole('button', { name: '清除缓存' }).click();
+    await eventually(() => toastText(page)).toBe('清除缓存成功');
+    await eventually(() => page.evaluate(() => caches.has('downloads:image'))).toBe(false);
+
+    const push = setting(page).getByRole('switch', { name: /推送通知提醒/ });
+    await expect(push.getAttribute('aria-checked')).resolves.toBe('true');
+    await expect(push.innerText()).resolves.toContain('开启');
+    await push.click();
+    await expect(push.innerText()).resolves.toContain('关闭');
+    await setting(page).getByRole('button', { name: '返回' }).click();
+    await setting(page).waitFor({ state: 'detached' });
+    await page.getByText('系统设置').click();
+    await expect(setting(page).getByRole('switch').getAttribute('aria-checked')).resolves.toBe('false');
+    await expect(page.evaluate(() => localStorage.getItem('pushNotice'))).resolves.toBe('0');
+  });
+
+  it('the about page shows the product, the website, the introduction and the company lines', async () => {
+    const { page } = await openPhone();
+    await openSetting(page);
+    await setting(page).getByRole('button', { name: '关于' }).click();
+    const about = page.locator('[data-page-host="about_company"]');
+    await about.waitFor();
+    await expect(about.locator('.title').innerText()).resolves.toBe('关于我们');
+    await about.getByRole('heading', { name: 'Orvalen' }).waitFor();
+    await expect(about.locator('.website').innerText()).resolves.toMatch(/^http/);
+    await expect(about.locator('.intro strong').first().innerText()).resolves.toBe('重庆钢信数据科技有限公司');
+    await expect(about.locator('.intro table td').first().innerText()).resolves.toBe('400-820-8820');
+    await expect(about.locator('.foot').innerText()).resolves.toMatch(/版权所有[\s\S]*重庆钢信数据科技有限公司/);
+  });
+
+  it('customer service lists the numbers and a tap dials one', async () => {
+    const { page } = await openPhone();
+    await page.evaluate(() => {
+      const w = window as unknown as { dialled: string[] };
+      w.dialled = [];
+      document.addEventListener(
+        'click',
+        (e) => {
+          const a = e.target instanceof HTMLAnchorElement ? e.target : null;
+          if (a?.href.startsWith('tel:')) {
+            w.dialled.push(a.href);
+            e.preventDefault();
+          }
+        },
+        true,
+      );
+    });
+    await page.locator('.bottom-tab', { hasText: '我的' }).click();
+    await page.getByText('业务咨询').click();
+    const host = page.locator('[data-page-host="kefu"]');
+    await host.waitFor();
+    await host.getByRole('heading', { name: '业务咨询电话' }).waitFor();
+    const phones = host.locator('.phone');
+    await eventually(() => phones.allInnerTexts()).toEqual(['023-6310 8899', '028-8526 3377', '400-820-8820']);
+    await host.getByText('@客服统一支持').waitFor();
+    await phones.nth(2).click();
+    await eventually(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual(['tel:400-820-8820']);
   });
 });

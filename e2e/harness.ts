@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject, onTestFailed, onTestFinished } from 'vitest';
+import { expect, inject, onTestFailed, onTestFinished } from 'vitest';
 
 // Browser journeys: headless Chromium as a phone, against the demo service.
 
@@ -31,8 +31,14 @@ export interface Phone {
   context: BrowserContext;
 }
 
+/**
+ * A phone that has seen its launch guides: a stored list above any the demo publishes, so no
+ * guide covers the screen. Journeys of the guides themselves pass `guides: true`.
+ */
+export const SEEN_GUIDES = { guideList: JSON.stringify({ version: 1e9, guidelist: [] }) };
+
 /** A fresh phone (new storage), with the app opened and the splash gone. */
-export async function openPhone(options: { storage?: Record<string, string> } = {}): Promise<Phone> {
+export async function openPhone(options: { storage?: Record<string, string>; guides?: boolean } = {}): Promise<Phone> {
   browser ??= await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] });
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
@@ -54,12 +60,13 @@ export async function openPhone(options: { storage?: Record<string, string> } = 
     const text = msg.text();
     if (/Content Security Policy/i.test(text) && !/inline event handler/i.test(text)) refused.push(text);
   });
-  if (options.storage) {
+  const storage = { ...(options.guides ? {} : SEEN_GUIDES), ...options.storage };
+  if (Object.keys(storage).length > 0) {
     await context.addInitScript((entries) => {
       if (sessionStorage.getItem('__seeded')) return;
       sessionStorage.setItem('__seeded', '1');
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, options.storage);
+    }, storage);
   }
   onTestFailed(async ({ task }) => {
     mkdirSync('e2e/artifacts', { recursive: true });
@@ -90,4 +97,30 @@ export async function devCall(path: string, body?: unknown): Promise<unknown> {
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return res.json();
+}
+
+/** Waits for what the screen shows; answers of the demo service may take a moment on a busy machine. */
+export function eventually<T>(fn: () => T | Promise<T>, timeout = 8000): ReturnType<typeof expect.poll<T>> {
+  return expect.poll(fn, { timeout });
+}
+
+/** Presses a button of the dialog on screen and returns the dialog's text. */
+export async function pressDialogButton(page: Page, name: string): Promise<string> {
+  const dialog = page.locator('.van-dialog').filter({ visible: true });
+  const text = await dialog.innerText();
+  await dialog.getByRole('button', { name }).click();
+  await dialog.waitFor({ state: 'hidden' });
+  return text;
+}
+
+/** The toast on screen. */
+export const toastText = (page: Page) => page.locator('.van-toast').filter({ visible: true }).innerText();
+
+/** Requests the page sends whose path starts with `prefix`, as their addresses. */
+export function requestsTo(page: Page, prefix: string): string[] {
+  const seen: string[] = [];
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname.startsWith(prefix)) seen.push(req.url());
+  });
+  return seen;
 }

@@ -7,6 +7,7 @@ import { hashPassword, hashPasswordAtSeed, issueToken, userByName, verifyPasswor
 import { openDb } from './db.ts';
 import { clientOf, MAX_BODY_BYTES, readJsonBody } from './http.ts';
 import { routeModules } from './routes/index.ts';
+import { GUIDE_VERSION } from './seed/frame.ts';
 import { chinaTime, DAY_MS } from './time.ts';
 
 const NOW = chinaTime(2026, 6, 15, 10, 0);
@@ -64,48 +65,6 @@ describe('GET /news/init', () => {
     const a = await (await setup().app.request('/news/init')).text();
     const b = await (await setup().app.request('/news/init')).text();
     expect(a).toBe(b);
-  });
-});
-
-describe('version and guide', () => {
-  it('answers the configured version and a matching file name', async () => {
-    const cases: [Record<string, string>, string][] = [
-      [{}, '1.4.1'],
-      [{ DEMO_APP_VERSION: '1.5.0' }, '1.5.0'],
-    ];
-    for (const [env, version] of cases) {
-      const res = await setup({ env }).app.request('/app/version/last?currtVersion=1.4.1');
-      expect(await res.json()).toEqual({ version, fileName: `steel-${version}.apk` });
-    }
-  });
-
-  it('has no installation package to download', async () => {
-    const res = await setup().app.request('/app/version/download/1.4.1/');
-    expect(res.status).toBe(404);
-    expect((await res.json()).errorCode).toBe('404');
-  });
-
-  it('serves the guide list that the dev helper set, and {} restores the default', async () => {
-    const { app } = setup();
-    const get = async () => (await app.request('/app/guide/data/list')).json();
-    expect(await get()).toEqual({ version: 1, guidelist: [], iosPayUsing: '1' });
-
-    const item = { type: 'guidePopImg', loopCount: 1, data: [{ imgurl: 'http://x/1.png', title: '', href: '' }] };
-    const set = await app.request('/__dev/guide', { method: 'POST', body: JSON.stringify({ version: 3, guidelist: [item] }) });
-    expect(set.status).toBe(200);
-    expect(await get()).toEqual({ version: 3, guidelist: [item], iosPayUsing: '1' });
-
-    await app.request('/__dev/guide', { method: 'POST', body: '{}' });
-    expect((await get()).version).toBe(1);
-  });
-
-  it('refuses a guide list of the wrong shape and keeps the old one', async () => {
-    const { app } = setup();
-    for (const body of ['{"version":"3"}', '{"guidelist":{}}', '{"iosPayUsing":1}', '[1]']) {
-      const res = await app.request('/__dev/guide', { method: 'POST', body });
-      expect(res.status, body).toBe(400);
-    }
-    expect((await (await app.request('/app/guide/data/list')).json()).version).toBe(1);
   });
 });
 
@@ -241,7 +200,7 @@ describe('development helpers', () => {
     const set = await app.request('/__dev/guide', { method: 'POST', body: '{"version":9}' });
     expect(set.status).toBe(status);
     const guide = await (await app.request('/app/guide/data/list')).json();
-    expect(guide.version).toBe(status === 200 ? 9 : 1);
+    expect(guide.version).toBe(status === 200 ? 9 : GUIDE_VERSION);
   });
 
   it('stay unreachable in prod even when registered on the app directly', async () => {

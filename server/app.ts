@@ -33,6 +33,8 @@ export interface RouteContext extends AuthHelpers {
   now(): number;
   /** The SMS proof digit substitution, from SMS_PROOF_MAP or the shared default. */
   smsProofMap: string;
+  /** The port of the image server beside this service. */
+  imagePort(): number;
 }
 
 export interface RouteModule {
@@ -53,6 +55,8 @@ export interface AppOptions {
   routes?: readonly RouteModule[];
   /** Whether the development helpers under /__dev/ exist; default: in dev and test mode. Never in prod. */
   devHelpers?: boolean;
+  /** The image server's port, known once it listens; default 8888. */
+  imagePort?: () => number;
 }
 
 export function createApp(opts: AppOptions): App {
@@ -80,6 +84,7 @@ export function createApp(opts: AppOptions): App {
     log,
     now,
     smsProofMap: smsProofMapFrom(env),
+    imagePort: opts.imagePort ?? (() => 8888),
   };
 
   dev?.get('/health', (c) => c.json({ ok: true, mode: opts.mode, time: now() }));

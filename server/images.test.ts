@@ -77,7 +77,17 @@ describe('image server', () => {
     expect(tops.size).toBeGreaterThan(3);
   });
 
-  it.each(['/upload/news/abc.png', '/upload/news/1.jpg', '/upload/news/100000.png', '/upload/other/1.png', '/'])(
+  it.each([
+    ['slide-1', 540, 960],
+    ['pop-spring', 600, 600],
+  ])('serves the guide picture %s as a %ix%i PNG with a light frame', async (name, width, height) => {
+    const png = decodePng(await picture(createImageApp({ log: () => {} }), `/upload/guide/${name}.png`));
+    expect([png.width, png.height]).toEqual([width, height]);
+    expect(png.pixel(0, 0)).toEqual(png.pixel(width - 1, height - 1));
+    expect(png.pixel(width / 2, height / 2)).not.toEqual(png.pixel(0, 0));
+  });
+
+  it.each(['/upload/guide/nope.png', '/upload/guide/slide-1.jpg', '/upload/news/abc.png', '/upload/news/1.jpg', '/upload/news/100000.png', '/upload/other/1.png', '/'])(
     'answers %s with JSON 404',
     async (path) => {
       const res = await createImageApp({ log: () => {} }).request(path);

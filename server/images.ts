@@ -33,6 +33,28 @@ export function newsPicture(n: number): Buffer {
   return encodePng(NEWS_PICTURE_WIDTH, NEWS_PICTURE_HEIGHT, (_x, y) => (y >= top && y < bottom ? stripe : background));
 }
 
+/** The launch guide's pictures: full-screen slides and the square pop-up advert. */
+export const GUIDE_PICTURES: Record<string, { width: number; height: number; hue: number }> = {
+  'slide-1': { width: 540, height: 960, hue: 2 },
+  'slide-2': { width: 540, height: 960, hue: 212 },
+  'slide-old': { width: 540, height: 960, hue: 130 },
+  'pop-spring': { width: 600, height: 600, hue: 18 },
+};
+
+/** A guide picture: a deep ground lightening downwards, crossed by bright bands like stacked steel. */
+export function guidePicture(name: string): Buffer | undefined {
+  const spec = GUIDE_PICTURES[name];
+  if (!spec) return undefined;
+  const { width, height, hue } = spec;
+  const band = Math.round(height / 9);
+  return encodePng(width, height, (x, y) => {
+    const diagonal = (x + y * 0.6) % (band * 2);
+    const light = 0.3 + (0.25 * y) / height + (diagonal < band * 0.28 ? 0.3 : 0);
+    const frame = x < 14 || y < 14 || x >= width - 14 || y >= height - 14;
+    return frame ? hslToRgb(hue, 0.2, 0.92) : hslToRgb(hue, 0.62, light);
+  });
+}
+
 const CACHE_LIMIT = 500;
 
 export function createImageApp(opts: { log?: LogFn } = {}): Hono {
@@ -55,6 +77,18 @@ export function createImageApp(opts: { log?: LogFn } = {}): Hono {
       'Content-Type': 'image/png',
       'Cache-Control': 'public, max-age=86400',
     });
+  });
+
+  const guides = new Map<string, Buffer>();
+  app.get('/upload/guide/:file{[a-z0-9-]+\\.png}', (c) => {
+    const name = c.req.param('file').slice(0, -4);
+    let png = guides.get(name);
+    if (!png) {
+      png = guidePicture(name);
+      if (!png) return c.notFound();
+      guides.set(name, png);
+    }
+    return c.body(new Uint8Array(png), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400' });
   });
 
   app.notFound((c) => errorAnswer(c, '404', `图片不存在: ${c.req.path}`, 404));

@@ -105,7 +105,18 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const ownDb = typeof opts.db !== 'object';
   const db = typeof opts.db === 'object' ? opts.db : openDb(opts.db ?? ':memory:');
 
-  const app = createApp({ db, mode, log, env: opts.env, now: opts.now, staticDir: opts.staticDir, routes: opts.routes, devHelpers });
+  let boundImagePort = opts.imagePort ?? 8888;
+  const app = createApp({
+    db,
+    mode,
+    log,
+    env: opts.env,
+    now: opts.now,
+    staticDir: opts.staticDir,
+    routes: opts.routes,
+    devHelpers,
+    imagePort: () => boundImagePort,
+  });
   const images = createImageApp({ log });
   const apiServer = createAdaptorServer({ fetch: app.fetch }) as Server;
   const imageServer = createAdaptorServer({ fetch: images.fetch }) as Server;
@@ -113,6 +124,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   try {
     const port = await listen(apiServer, opts.port ?? 8080, host);
     const imagePort = await listen(imageServer, opts.imagePort ?? 8888, host);
+    boundImagePort = imagePort;
     let closed: Promise<void> | null = null;
     return {
       host,

@@ -89,3 +89,8 @@ export function dateNoonMs(date: string): number | null {
   const start = chinaDayStart(date);
   return start === null ? null : start + 12 * 3600_000;
 }
+
+/** "yyyy-MM-dd HH:mm" of a moment, in China. */
+export function minuteText(ms: number): string {
+  return dateTimeText(ms).slice(0, 16);
+}

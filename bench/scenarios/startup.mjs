@@ -1,6 +1,7 @@
 // Cold start of the built app to the launch screen's tabs, and the bytes loaded at start:
 // each file's gzip size (an estimate, the same whatever the server does) and the bytes
-// the demo service actually sent (compressed as the browser asked).
+// the demo service actually sent (compressed as the browser asked). For a phone that has
+// seen its launch guides, and for a first launch, which opens the built-in guide.
 import { gzipSync } from 'node:zlib';
 
 const RUNS = 5;
@@ -16,7 +17,8 @@ function markTabs() {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-export default async function ({ newPage, appUrl, throttle, median }) {
+/** Cold starts on fresh phones: the median time to the tabs, and the bytes the first one loaded. */
+async function coldStarts({ newPage, appUrl, throttle, median }, guides) {
   const times = [];
   let js = 0;
   let css = 0;
@@ -24,7 +26,7 @@ export default async function ({ newPage, appUrl, throttle, median }) {
   let cssServed = 0;
   const encodings = new Set();
   for (let i = 0; i < RUNS; i++) {
-    const page = await newPage();
+    const page = await newPage({ guides });
     await throttle(page, 4);
     await page.addInitScript(markTabs);
     const bodies = [];
@@ -55,11 +57,20 @@ export default async function ({ newPage, appUrl, throttle, median }) {
       }
     }
   }
+  return { time: median(times), js: js / 1024, css: css / 1024, jsServed: jsServed / 1024, cssServed: cssServed / 1024, encodings: [...encodings].join(', ') };
+}
+
+export default async function (ctx) {
+  const seen = await coldStarts(ctx, false);
+  const first = await coldStarts(ctx, true);
   return [
-    { name: 'cold start to tabs (median, 4x CPU)', value: median(times), unit: 'ms', target: '' },
-    { name: 'JS loaded at start (gzip)', value: js / 1024, unit: 'KB', target: '≤ 90 KB', max: 90 },
-    { name: `JS loaded at start, as served (${[...encodings].join(', ')})`, value: jsServed / 1024, unit: 'KB', target: '' },
-    { name: 'CSS loaded at start (gzip)', value: css / 1024, unit: 'KB', target: '≤ 30 KB', max: 30 },
-    { name: `CSS loaded at start, as served (${[...encodings].join(', ')})`, value: cssServed / 1024, unit: 'KB', target: '' },
+    { name: 'cold start to tabs (median, 4x CPU)', value: seen.time, unit: 'ms', target: '' },
+    { name: 'JS loaded at start (gzip)', value: seen.js, unit: 'KB', target: '≤ 90 KB', max: 90 },
+    { name: `JS loaded at start, as served (${seen.encodings})`, value: seen.jsServed, unit: 'KB', target: '' },
+    { name: 'CSS loaded at start (gzip)', value: seen.css, unit: 'KB', target: '≤ 30 KB', max: 30 },
+    { name: `CSS loaded at start, as served (${seen.encodings})`, value: seen.cssServed, unit: 'KB', target: '' },
+    { name: 'first launch, built-in guide due: cold start to tabs', value: first.time, unit: 'ms', target: '' },
+    { name: 'first launch: JS loaded at start (gzip)', value: first.js, unit: 'KB', target: '≤ 90 KB', max: 90 },
+    { name: 'first launch: CSS loaded at start (gzip)', value: first.css, unit: 'KB', target: '≤ 30 KB', max: 30 },
   ];
 }

@@ -1,19 +1,6 @@
-// Base data, version check and launch guide list.
+// The service's base data.
 import type { Database } from 'better-sqlite3';
-import type { Context } from 'hono';
 import type { App, RouteContext } from '../app.ts';
-import { kvGet, kvSet } from '../db.ts';
-import { BadRequest, errorAnswer, readJsonBody } from '../http.ts';
-
-export const DEFAULT_APP_VERSION = '1.4.1';
-
-/**
- * The guide list answer until a dev helper changes it. Version 1 is below the
- * app's built-in list, so the app keeps its own launch slide.
- */
-export const DEFAULT_GUIDE_ANSWER = { version: 1, guidelist: [] as unknown[], iosPayUsing: '1' };
-
-const GUIDE_KEY = 'guideAnswer';
 
 interface CityRow {
   id: string;
@@ -64,36 +51,8 @@ export function appData(db: Database) {
   return { oneColumns, citys, twoColumns };
 }
 
-function guideAnswerFrom(body: Record<string, unknown>) {
-  if ('version' in body && (typeof body.version !== 'number' || !Number.isFinite(body.version))) {
-    throw new BadRequest('version 应为数字');
-  }
-  if ('guidelist' in body && !Array.isArray(body.guidelist)) throw new BadRequest('guidelist 应为数组');
-  if ('iosPayUsing' in body && typeof body.iosPayUsing !== 'string') throw new BadRequest('iosPayUsing 应为文本');
-  return { ...DEFAULT_GUIDE_ANSWER, ...body };
-}
-
 export function register(app: App, ctx: RouteContext): void {
   const { db } = ctx;
 
   app.get('/news/init', (c) => c.json(appData(db)));
-
-  app.get('/app/version/last', (c) => {
-    const version = ctx.env.DEMO_APP_VERSION?.trim() || DEFAULT_APP_VERSION;
-    return c.json({ version, fileName: `steel-${version}.apk` });
-  });
-
-  // The demo has no installation packages; the app's downloader reports the status.
-  const noPackage = (c: Context) => errorAnswer(c, '404', '安装包不存在', 404);
-  app.get('/app/version/download/:version/', noPackage);
-  app.get('/app/version/download/:version', noPackage);
-
-  app.get('/app/guide/data/list', (c) => c.json(kvGet(db, GUIDE_KEY) ?? DEFAULT_GUIDE_ANSWER));
-
-  // Sets the guide list answer: the given fields over the defaults, so `{}` restores them.
-  ctx.dev?.post('/guide', async (c) => {
-    const answer = guideAnswerFrom(await readJsonBody(c));
-    kvSet(db, GUIDE_KEY, answer);
-    return c.json(answer);
-  });
 }

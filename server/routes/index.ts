@@ -6,6 +6,7 @@ import * as cityRoutes from './city.ts';
 import * as demoAccountRoutes from './demoAccounts.ts';
 import * as deviceRoutes from './devices.ts';
 import * as favouriteRoutes from './favourites.ts';
+import * as frameRoutes from './frame.ts';
 import * as invoiceRoutes from './invoice.ts';
 import * as messageRoutes from './messages.ts';
 import * as newsRoutes from './news.ts';
@@ -33,5 +34,6 @@ export const routeModules: RouteModule[] = [
   deviceRoutes,
   messageRoutes,
   favouriteRoutes,
+  frameRoutes,
   demoAccountRoutes,
 ];

@@ -63,6 +63,7 @@ export function priceMean(itemId: number, basePrice: number, day: number): numbe
 
 interface ItemRow {
   id: number;
+  cityId: string;
   base_price: number;
   rank: number;
   product3Id: number;
@@ -76,7 +77,7 @@ interface ItemRow {
 }
 
 const ITEM_SELECT = `
-  SELECT i.id, i.base_price, i.rank,
+  SELECT i.id, i.base_price, i.rank, i.city_id AS cityId,
          p.id AS product3Id, p.name AS product3Name,
          m.id AS materialId, m.name AS materialName,
          n.id AS normId, n.name AS normName,
@@ -128,6 +129,18 @@ export function priceList(db: Database, now: number, q: PriceListQuery) {
     where.push("instr(n.name, ?) > 0");
     args.push(q.normName);
   }
+  return latestPrices(db, now, where, args, q.pageDate);
+}
+
+/** The latest price of every item the conditions select, newest first, one page after `pageDate`. */
+function latestPrices(
+  db: Database,
+  now: number,
+  where: string[],
+  args: unknown[],
+  pageDate: number | null,
+  shift: (row: ItemRow) => number = () => 0,
+) {
   const rows = db.prepare(`${ITEM_SELECT} WHERE ${where.join(' AND ')}`).all(...args) as ItemRow[];
   const start = historyStart(db, now);
   const dated: Array<ReturnType<typeof priceRecord>> = [];
@@ -135,12 +148,28 @@ export function priceList(db: Database, now: number, q: PriceListQuery) {
     const day = latestDay(row.id, now, start);
     if (day === null) continue;
     // Within the publishing minute, a millisecond apart in the city's order, so that every row reads 08:00.
-    const date = day + PUBLISH_HOUR * 3600_000 + 59_999 - Math.min(row.rank, 59_999);
-    if (q.pageDate !== null && date >= q.pageDate) continue;
+    const date = day + PUBLISH_HOUR * 3600_000 + 59_999 - Math.min(row.rank, 59_999) - shift(row);
+    if (pageDate !== null && date >= pageDate) continue;
     dated.push(priceRecord(row, Math.round(priceMean(row.id, row.base_price, dayNumber(day))), date));
   }
   dated.sort((a, b) => b.date - a.date || b.id - a.id);
   return dated.slice(0, PRICE_PAGE_SIZE);
+}
+
+/**
+ * Prices of every city whose product, material, size text or mill holds each of the
+ * search terms, newest first, one page after `pageDate`.
+ */
+export function searchPrices(db: Database, now: number, terms: string[], pageDate: number | null) {
+  if (terms.length === 0) return [];
+  const where = terms.map(() => "instr(p.name || ' ' || m.name || ' ' || n.name || ' ' || f.name, ?) > 0");
+  // Ranks count within a city: each city takes its own share of the publishing minute, so
+  // that two cities' times never meet and paging by time skips no row.
+  const cities = (db.prepare('SELECT DISTINCT city_id FROM price_items ORDER BY city_id').all() as Array<{ city_id: string }>).map(
+    (r) => r.city_id,
+  );
+  const share = Math.floor(59_999 / Math.max(1, cities.length));
+  return latestPrices(db, now, where, terms, pageDate, (row) => cities.indexOf(row.cityId) * share);
 }
 
 function priceRecord(row: ItemRow, price: number, date: number) {

@@ -3,6 +3,7 @@
 import { accountsModule } from './accounts.ts';
 import { baseModule } from './base.ts';
 import { cityTreeModule } from './cityTree.ts';
+import { frameModule } from './frame.ts';
 import { newsModule } from './news.ts';
 import { ordersModule } from './orders.ts';
 import { priceModule } from './price.ts';
@@ -18,5 +19,6 @@ export const seedModules: SeedModule[] = [
   priceModule,
   cityTreeModule,
   ordersModule,
+  frameModule,
   profilesModule,
 ];

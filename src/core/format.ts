@@ -143,6 +143,13 @@ export function formatTime(value: unknown): string {
   return Math.trunc(m / 60) + '小时前' + NBSP + format(t, 'HH:mm');
 }
 
+/** A server value as display or parameter text: texts and numbers as they are, anything else "". */
+export function asText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
 /** A value as shown to the reader: the empty text for an empty value, else its text. */
 export function displayText(value: unknown): string {
   return isEmpty(value) ? '' : String(value);

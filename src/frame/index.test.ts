@@ -10,6 +10,8 @@ function start(os: 'android' | 'ios' = 'android') {
   const table: ScreenTable = { index: { setup: index } };
   for (const name of TAB_SCREENS) table[name] = recorderScreen(['mineTabActiveEvent', 'cityChange'], received);
   const t = createTestApp(table);
+  // a phone that has seen its launch guide already
+  t.storage.setItem('guideList', JSON.stringify({ version: 2, guidelist: [{ type: 'guideImg', loopCount: 0 }] }));
   t.platform.device.os = os;
   t.platform.device.statusBar = 24;
   const launch = t.host.start('index');
@@ -22,7 +24,7 @@ describe('launch screen', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('creates the five tab screens in order, shows only the news, and closes the splash after 500 ms', async () => {
+  it('creates the five tab screens in order, shows only the news, and with no guide due closes the splash after 500 ms', async () => {
     const t = start();
     expect(t.launch.children.map((c) => c.id)).toEqual([...TAB_SCREENS]);
     expect(t.visible()).toEqual(['news_index']);

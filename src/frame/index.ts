@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { updateCity, updateLocation } from './city';
-import { popImgOk, queryPenGuide, requestGuideList } from './guide';
+import { createLaunchGuide, SPLASH_DELAY_MS } from './guide';
 import { checkVersion } from './version';
 
 export const TAB_SCREENS = ['news_index', 'price_index', 'product_index', 'mine_index', 'resource_index'] as const;
@@ -96,9 +96,14 @@ export default function setup(ctx: ScreenContext): ScreenInstance<IndexState> {
   updateLocation(ctx, state);
   state.statusBarHeight = ctx.getHeaderStatusBarHeight();
   TAB_SCREENS.forEach((name, i) => ctx.nav.createChild(name, name, { visible: i === 0 }));
-  checkVersion(ctx);
-  requestGuideList(ctx);
-  const delay = queryPenGuide(ctx);
+  const guide = createLaunchGuide(ctx);
+  // Neither the version check nor a guide may keep the app from starting.
+  guarded(ctx, 'version check', () => checkVersion(ctx));
+  guarded(ctx, 'guide list request', () => guide.requestGuideList());
+  let delay = SPLASH_DELAY_MS;
+  guarded(ctx, 'guide check', () => {
+    delay = guide.queryPenGuide();
+  });
   ctx.timers.setTimeout(() => ctx.platform.device.closeSplash(), delay);
   state.ready = true;
 
@@ -108,7 +113,15 @@ export default function setup(ctx: ScreenContext): ScreenInstance<IndexState> {
     ops: {
       updateCity: (cityId, cityName) => updateCity(ctx, state, cityId, cityName),
       updateLocation: () => updateLocation(ctx, state),
-      popImgOk: () => popImgOk(ctx),
+      popImgOk: () => guide.popImgOk(),
     },
   };
+}
+
+function guarded(ctx: ScreenContext, what: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    ctx.debug.outPrint(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
 }

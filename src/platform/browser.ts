@@ -4,7 +4,7 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type {
   BackKeyCap, DeviceCap, DialerCap, DialogsCap, DigestCap, DownloadsCap, GeolocationCap, HttpCap, LogCap, MapCap,
-  OsName, PaymentCap, Platform, PushCap, StorageCap,
+  OsName, PaymentCap, PicturesCap, Platform, PushCap, StorageCap,
 } from './types';
 import { markup } from './markup';
 
@@ -166,55 +166,39 @@ const log = {
   },
 } satisfies LogCap;
 
-const CACHE_NAME = 'app-files';
+// The downloads folder's code loads when a screen first uses it.
+let cacheDownloads: Promise<DownloadsCap> | null = null;
+const folder = () =>
+  (cacheDownloads ??= import('./downloads').then(({ createCacheDownloads, saveThroughBrowser }) =>
+    createCacheDownloads({
+      fetch: (...args) => fetch(...args),
+      caches: typeof caches === 'undefined' ? undefined : caches,
+      createObjectURL: (blob) => URL.createObjectURL(blob),
+      revokeObjectURL: (url) => URL.revokeObjectURL(url),
+      save: saveThroughBrowser,
+    }),
+  ));
 
 const downloads = {
-  async download(url, file, opts) {
-    const attempts = 1 + (opts.retry ?? 0);
-    let status = 0;
-    for (let i = 0; i < attempts; i++) {
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), opts.timeoutMs ?? 60000);
-      try {
-        const res = await fetch(url, { signal: controller.signal });
-        status = res.status;
-        if (res.ok) {
-          const cache = await caches.open(CACHE_NAME);
-          await cache.put(fileKey(file), res);
-          return 200;
-        }
-      } catch {
-        status = 0;
-      } finally {
-        clearTimeout(timer);
-      }
-    }
-    return status;
+  download: (url, file, opts) => folder().then((d) => d.download(url, file, opts)),
+  fileUrl: (file) => folder().then((d) => d.fileUrl(file)),
+  releaseUrl(url) {
+    if (url.startsWith('blob:')) URL.revokeObjectURL(url);
   },
-  async exists(file) {
-    if (typeof caches === 'undefined') return false;
-    const cache = await caches.open(CACHE_NAME);
-    return (await cache.match(fileKey(file))) !== undefined;
-  },
-  fileUrl: (file) => fileKey(file),
-  async remove(path) {
-    if (typeof caches === 'undefined') return;
-    const cache = await caches.open(CACHE_NAME);
-    const prefix = fileKey(path);
-    for (const req of await cache.keys()) {
-      if (req.url === new URL(prefix, location.href).href || req.url.startsWith(new URL(prefix + '/', location.href).href)) {
-        await cache.delete(req);
-      }
-    }
-  },
-  async install() {
-    throw new Error('installing packages is not available in a browser');
-  },
+  remove: (path) => folder().then((d) => d.remove(path)),
+  install: (file) => folder().then((d) => d.install(file)),
 } satisfies DownloadsCap;
 
-function fileKey(file: string): string {
-  return './__files/' + file.replace(/^\/+/, '');
-}
+const pictures = {
+  load(url) {
+    return new Promise<void>((resolve, reject) => {
+      const img = new Image();
+      img.onload = () => resolve();
+      img.onerror = () => reject(new Error('picture failed to load'));
+      img.src = url;
+    });
+  },
+} satisfies PicturesCap;
 
 function createGeolocation(geocoderUrl: string): GeolocationCap {
   return {
@@ -286,11 +270,34 @@ function createPayment(demoNoticeUrl: string): PaymentCap {
   };
 }
 
-const push = { turnOn() {}, turnOff() {}, clearNotices() {} } satisfies PushCap;
+// A browser has no push service of the app's own: the switch is the stored preference,
+// and the notices the app has shown are those of its service worker.
+const push = {
+  turnOn() {},
+  turnOff() {},
+  clearNotices() {
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || typeof Notification === 'undefined') return;
+    void navigator.serviceWorker
+      .getRegistrations()
+      .then((registrations) => Promise.all(registrations.map((r) => r.getNotifications())))
+      .then((lists) => {
+        for (const list of lists) for (const notice of list) notice.close();
+      })
+      .catch(() => {
+        // nothing shown, or notifications not allowed
+      });
+  },
+} satisfies PushCap;
 
+// A tel: link hands the number to the phone's dialer without leaving the app.
 const dialer = {
   call(number) {
-    window.location.href = 'tel:' + encodeURIComponent(number);
+    const a = document.createElement('a');
+    a.href = 'tel:' + encodeURIComponent(number);
+    a.style.display = 'none';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
   },
 } satisfies DialerCap;
 
@@ -311,6 +318,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     backKey: createBackKey(),
     log,
     downloads,
+    pictures,
     geolocation: createGeolocation(options.geocoderUrl),
     map,
     payment: createPayment(options.demoPayNoticeUrl ?? ''),

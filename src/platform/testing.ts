@@ -1,7 +1,7 @@
 import SparkMD5 from 'spark-md5';
 import type {
   BackKeyCap, DeviceCap, DialerCap, DialogsCap, DownloadsCap, GeoPosition, GeolocationCap, HttpCap, HttpRequest,
-  HttpResponse, LogCap, MapCap, OsName, PayChannel, PaymentCap, Platform, PushCap, StorageCap,
+  HttpResponse, LogCap, MapCap, OsName, PayChannel, PaymentCap, PicturesCap, Platform, PushCap, StorageCap,
 } from './types';
 import { markup } from './markup';
 
@@ -196,26 +196,54 @@ export class FakeGeolocation implements GeolocationCap {
   }
 }
 
+/**
+ * The downloads folder in memory. A download ends with the status `statusOf` gives its
+ * address (200 unless told), and only then leaves a file. With `hold` on, downloads wait
+ * until the test lets them end, oldest first.
+ */
 export class FakeDownloads implements DownloadsCap {
+  /** Stored files and the address each came from. */
   readonly files = new Map<string, string>();
-  readonly downloads: Array<{ url: string; file: string }> = [];
-  nextStatus = 200;
-  installed: string[] = [];
-  async download(url: string, file: string): Promise<number> {
-    this.downloads.push({ url, file });
-    if (this.nextStatus === 200) this.files.set(file, url);
-    return this.nextStatus;
+  readonly downloads: Array<{ url: string; file: string; opts: { timeoutMs?: number; retry?: number } }> = [];
+  statusOf: (url: string) => number = () => 200;
+  hold = false;
+  /** The next removals fail with this error. */
+  removeError: Error | null = null;
+  readonly installed: string[] = [];
+  /** Addresses made by fileUrl and not released yet. */
+  readonly openUrls = new Set<string>();
+  private readonly waiting: Array<() => void> = [];
+
+  async download(url: string, file: string, opts: { timeoutMs?: number; retry?: number } = {}): Promise<number> {
+    this.downloads.push({ url, file, opts });
+    if (this.hold) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    const status = this.statusOf(url);
+    if (status === 200) this.files.set(file, url);
+    return status;
   }
-  async exists(file: string): Promise<boolean> {
-    return this.files.has(file);
+  /** Downloads waiting to end. */
+  get held(): number {
+    return this.waiting.length;
   }
-  fileUrl(file: string): string {
-    return 'file://' + file;
+  /** Lets the oldest waiting download end. */
+  finishNext(): void {
+    this.waiting.shift()?.();
+  }
+  async fileUrl(file: string): Promise<string | null> {
+    if (!this.files.has(file)) return null;
+    const url = 'blob:test/' + file;
+    this.openUrls.add(url);
+    return url;
+  }
+  releaseUrl(url: string): void {
+    this.openUrls.delete(url);
   }
   async remove(path: string): Promise<void> {
+    if (this.removeError) throw this.removeError;
     for (const key of [...this.files.keys()]) if (key === path || key.startsWith(path + '/')) this.files.delete(key);
   }
   async install(file: string): Promise<void> {
+    if (!this.files.has(file)) throw new Error('no such file');
     this.installed.push(file);
   }
 }
@@ -269,6 +297,37 @@ export class FakePayment implements PaymentCap {
   }
 }
 
+/** Pictures from the network: every address arrives unless listed as failing. */
+export class FakePictures implements PicturesCap {
+  readonly failing = new Set<string>();
+  readonly loads: string[] = [];
+  async load(url: string): Promise<void> {
+    this.loads.push(url);
+    if (this.failing.has(url)) throw new Error('picture failed');
+  }
+}
+
+export class FakePush implements PushCap {
+  /** "on", "off" and "clear", in the order called. */
+  readonly calls: string[] = [];
+  turnOn(): void {
+    this.calls.push('on');
+  }
+  turnOff(): void {
+    this.calls.push('off');
+  }
+  clearNotices(): void {
+    this.calls.push('clear');
+  }
+}
+
+export class FakeDialer implements DialerCap {
+  readonly calls: string[] = [];
+  call(number: string): void {
+    this.calls.push(number);
+  }
+}
+
 export interface TestPlatform extends Platform {
   storage: MemoryStorage;
   http: ScriptedServer;
@@ -278,6 +337,9 @@ export interface TestPlatform extends Platform {
   geolocation: FakeGeolocation;
   downloads: FakeDownloads;
   payment: FakePayment;
+  pictures: FakePictures;
+  push: FakePush;
+  dialer: FakeDialer;
   log: LogCap & { lines: string[] };
 }
 
@@ -290,13 +352,6 @@ export function createTestPlatform(): TestPlatform {
     openNavigation: unavailable('navigation'),
     viewUrl: () => '',
   };
-  const push: PushCap = { turnOn() {}, turnOff() {}, clearNotices() {} };
-  const dialer: DialerCap & { calls: string[] } = {
-    calls: [],
-    call(number: string) {
-      this.calls.push(number);
-    },
-  };
   return {
     storage: new MemoryStorage(),
     http: new ScriptedServer(),
@@ -308,10 +363,11 @@ export function createTestPlatform(): TestPlatform {
     backKey: new FakeBackKey(),
     log: { lines, line: (text: string) => void lines.push(text) },
     downloads: new FakeDownloads(),
+    pictures: new FakePictures(),
     geolocation: new FakeGeolocation(),
     map,
     payment: new FakePayment(),
-    push,
-    dialer,
+    push: new FakePush(),
+    dialer: new FakeDialer(),
   };
 }

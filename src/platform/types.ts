@@ -76,16 +76,32 @@ export interface LogCap {
   line(text: string): void;
 }
 
-export type DownloadStatus = number;
-
+/**
+ * Files downloaded into the app's private downloads folder, named by paths such as
+ * "image/<digest>.jpg" (a folder, then the file).
+ */
 export interface DownloadsCap {
-  /** Downloads `url` into the app's private folder under `file`; resolves with the final status. */
-  download(url: string, file: string, opts: { timeoutMs?: number; retry?: number }): Promise<DownloadStatus>;
-  exists(file: string): Promise<boolean>;
-  /** A displayable address of a stored file. */
-  fileUrl(file: string): string;
+  /**
+   * Downloads `url` with a plain GET (no headers added) into `file`. Resolves with the final
+   * status: the HTTP status, or 0 when no answer came (no connection, timeout, a broken body).
+   * Only a download that ends with status 200 leaves a file; `retry` more attempts follow one
+   * that does not.
+   */
+  download(url: string, file: string, opts?: { timeoutMs?: number; retry?: number }): Promise<number>;
+  /** A displayable address of a stored file, or null when there is none. */
+  fileUrl(file: string): Promise<string | null>;
+  /** Gives up an address that `fileUrl` made. */
+  releaseUrl(url: string): void;
+  /** Deletes a file, or a folder with everything in it; rejects with the system's message. */
   remove(path: string): Promise<void>;
+  /** Hands a downloaded installation package to the system: the package installer, or a browser's own download. */
   install(file: string): Promise<void>;
+}
+
+/** Pictures shown straight from the network. */
+export interface PicturesCap {
+  /** Resolves once the picture at the address has arrived and can be shown; rejects when it cannot. */
+  load(url: string): Promise<void>;
 }
 
 export interface GeoPosition {
@@ -135,9 +151,11 @@ export interface PaymentCap {
   pay(channelId: string, order: string): Promise<void>;
 }
 
+/** Push notices: a native shell's push service, or the browser's notifications. */
 export interface PushCap {
   turnOn(): void;
   turnOff(): void;
+  /** Removes the notices the app has shown from the notification area. */
   clearNotices(): void;
 }
 
@@ -155,6 +173,7 @@ export interface Platform {
   backKey: BackKeyCap;
   log: LogCap;
   downloads: DownloadsCap;
+  pictures: PicturesCap;
   geolocation: GeolocationCap;
   map: MapCap;
   payment: PaymentCap;

@@ -107,5 +107,15 @@ export function createRichTextPurifier(extend?: (purifier: Purifier) => void): (
   };
 }
 
+/** A rule of its own for rich text whose links leave the app in a page of their own instead of replacing it. */
+export function linksOpenOutside(purifier: Purifier): void {
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'A' && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+}
+
 /** Any server HTML made safe to show as rich text. */
 export const sanitizeRichText: (html: string) => string = createRichTextPurifier();
