@@ -1,55 +1,17 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { freshAccount, hostOf, logIn, logOut, mine, openMineTab, pressDialogButton, shot as shotIn, smsCode } from './accountSteps';
 import { closeBrowser, devCall, expectAccessible, openPhone } from './harness';
 
 afterAll(closeBrowser);
 
-const SHOTS = 'e2e/artifacts/account';
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
-  // Every screen a journey shows passes axe.
+// Every screen this journey shows passes axe.
+const shot = async (page: Page, name: string) => {
+  await shotIn(page, 'account', name);
   await expectAccessible(page, name);
-}
-
-/** A unique account name and phone number for this run. */
-function freshAccount() {
-  const n = String(Date.now() % 1e8).padStart(8, '0') + String(Math.floor(Math.random() * 10));
-  return { userName: `e2e.${n}`, passWord: `Pw${n.slice(-6)}`, mobileNo: `139${n.slice(-8)}` };
-}
-
-const mine = (page: Page) => page.locator('[data-screen-id="mine_index"]');
-const loginPage = (page: Page) => page.locator('[data-page-host="login"]');
-const registPage = (page: Page) => page.locator('[data-page-host="regist"]');
-
-async function openMineTab(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '我的' }).click();
-  await mine(page).locator('.company').waitFor();
-}
-
-async function pressDialogButton(page: Page, name: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ visible: true });
-  await dialog.getByRole('button', { name }).click();
-  await dialog.waitFor({ state: 'hidden' });
-}
-
-async function logIn(page: Page, userName: string, passWord: string): Promise<void> {
-  const host = loginPage(page);
-  await host.waitFor();
-  await host.getByPlaceholder('请输入账号或手机号').fill(userName);
-  await host.getByPlaceholder('请输入密码').fill(passWord);
-  await host.getByRole('button', { name: '登 录' }).click();
-  await host.waitFor({ state: 'detached' });
-}
-
-async function logOut(page: Page): Promise<void> {
-  await mine(page).getByText('退出登录').click();
-  await expect(page.locator('.van-dialog').filter({ visible: true }).innerText()).resolves.toContain('您确定要退出登录吗？');
-  await pressDialogButton(page, '确定');
-  await expect.poll(() => mine(page).locator('.company').innerText()).toBe('未登录');
-}
+};
+const loginPage = (page: Page) => hostOf(page, 'login');
+const registPage = (page: Page) => hostOf(page, 'regist');
 
 describe('account', () => {
   it('registers with an SMS code, logs in by itself, shows company and package, and logs out', async () => {
@@ -82,9 +44,9 @@ describe('account', () => {
     expect(await smsButton.isDisabled()).toBe(true);
     await shot(page, 'regist-countdown');
 
-    const sms = (await devCall(`/__dev/sms?mobile=${account.mobileNo}`)) as { code: string };
-    expect(sms.code).toMatch(/^\d{6}$/);
-    await regist.getByPlaceholder('输入短信验证码').fill(sms.code);
+    const code = await smsCode(account.mobileNo);
+    expect(code).toMatch(/^\d{6}$/);
+    await regist.getByPlaceholder('输入短信验证码').fill(code);
     await regist.getByRole('button', { name: '注  册' }).click();
 
     await expect.poll(() => page.locator('.van-dialog').filter({ visible: true }).innerText()).toContain('注册成功，请牢记用户名和密码！');

@@ -76,7 +76,8 @@ describe('service packages', () => {
     const t = setup();
     expect(await t.call('/user/editor?type=myService')).toMatchObject({ errorCode: '401' });
     const token = await t.login('demo001');
-    expect(await t.call('/user/editor', token)).toMatchObject({ errorCode: '404' });
+    // Without a type the profile routes answer with the profile record.
+    expect(await t.call('/user/editor', token)).toMatchObject({ companyName: '重庆渝钢贸易有限公司', contactMobileNo: '13983000001' });
     expect(await t.call('/user/editor?type=password', token)).toMatchObject({ errorCode: '404' });
   });
 });

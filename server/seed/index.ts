@@ -7,10 +7,20 @@ import { frameModule } from './frame.ts';
 import { newsModule } from './news.ts';
 import { ordersModule } from './orders.ts';
 import { priceModule } from './price.ts';
+import { profilesModule } from './profiles.ts';
 import { spotModule } from './spot.ts';
 import type { SeedModule } from './types.ts';
 import { userModule } from './user.ts';
 
 export const seedModules: SeedModule[] = [
-  baseModule, accountsModule, newsModule, userModule, priceModule, cityTreeModule, ordersModule, frameModule, spotModule,
+  baseModule,
+  accountsModule,
+  newsModule,
+  userModule,
+  priceModule,
+  cityTreeModule,
+  ordersModule,
+  frameModule,
+  spotModule,
+  profilesModule,
 ];

@@ -3,13 +3,13 @@ import type { Answer } from '../core/api';
 import { format, isEmpty, isNum } from '../core/format';
 import type { Ext, ScreenContext, ScreenInstance } from '../core/screen';
 import { isObject, Store } from '../core/store';
+import { confirmAndLogOut } from './logout';
 import { fieldText, isProfile, openLogin, profileOf } from './profile';
 
 /** Minutes the profile stored by this screen counts as fresh. */
 export const MINE_PROFILE_MINUTES = 2;
 /** Tab taps refresh at most this often, counted from the last unread-count request. */
 export const TAB_REFRESH_GAP_MS = 60000;
-export const LOGOUT_CLEAR_DELAY_MS = 100;
 
 /** A control of the mine tab and the screen it opens in the page host. */
 export interface MineEntry {
@@ -194,23 +194,6 @@ export default function setup(ctx: ScreenContext): ScreenInstance<MineState, Min
     ctx.nav.openCommonPage(target.title, target.screen, target.pageId, { ...target.ext });
   }
 
-  async function logout(): Promise<void> {
-    if (!ctx.store.isLogined()) {
-      ctx.dialogs.toast('您还没有登录');
-      return;
-    }
-    // The first button is the dialog's primary one.
-    const buttons = ['确定', '取消'];
-    const pressed = await ctx.dialogs.confirm('您确定要退出登录吗？', '提示', buttons);
-    if (buttons[pressed] !== '确定') return;
-    ctx.api.httpPost('/user/logout', {}, () => {});
-    // The logout stands once sent: the token is cleared by the app, whatever becomes of this screen.
-    ctx.app.setTimeout(() => {
-      ctx.store.save(Store.key_accessToken, '');
-      checkLoginShow();
-    }, LOGOUT_CLEAR_DELAY_MS);
-  }
-
   // Start: the iOS rule reads "iosPayUsing" once; the card then shows the login state.
   state.payVisible = ctx.platform.device.osName() !== 'ios' || ctx.store.get(Store.key_iosPayUsing) === '1';
   checkLoginShow();
@@ -219,7 +202,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<MineState, Min
     state,
     actions: {
       open,
-      logout: () => void logout(),
+      logout: () => void confirmAndLogOut(ctx, { afterClear: checkLoginShow }),
     },
     ops: {
       checkLoginShow,

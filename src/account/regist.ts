@@ -4,13 +4,13 @@ import { isEmpty, isNum, validateFiled } from '../core/format';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { isObject } from '../core/store';
 import { fieldText, isDone, messageOf } from './profile';
+import { startSmsCountdown } from './smsCountdown';
 
 export const SMS_LABEL = '发送短信';
 export const SMS_AGAIN_LABEL = '获取校验码';
 export const REGIST_LABEL = '注  册';
 export const REGIST_BUSY_LABEL = '注册中...';
 export const REGIST_DONE_LABEL = '注册成功';
-export const SMS_COUNTDOWN_SECONDS = 60;
 
 export type RegistField = 'userName' | 'passWord' | 'passWord2' | 'mobileNo' | 'validateCode';
 
@@ -114,17 +114,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<RegistState, R
   }
 
   function startCountdown(): void {
-    let seconds = SMS_COUNTDOWN_SECONDS + 1;
-    const handle = ctx.timers.setInterval(() => {
-      seconds--;
-      if (seconds > 0) {
-        state.smsLabel = seconds + '秒';
-        return;
-      }
-      ctx.timers.clear(handle);
-      state.smsLabel = SMS_AGAIN_LABEL;
-      smsReady();
-    }, 1000);
+    startSmsCountdown(ctx.timers, (label) => (state.smsLabel = label), SMS_AGAIN_LABEL, smsReady);
   }
 
   const registDone = () => {

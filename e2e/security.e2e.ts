@@ -1,0 +1,164 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  eventually, goBack, hostOf, logIn, logInFromMine, logOut, makeAccount, mine, openMineTab, pressDialogButton, shot as shotIn, smsCode,
+  visibleDialog, visibleToast,
+} from './accountSteps';
+import { closeBrowser, openPhone } from './harness';
+
+afterAll(closeBrowser);
+
+const shot = (page: Page, name: string) => shotIn(page, 'security', name);
+const devices = (page: Page) => page.locator('[data-screen-id="client_manage"]');
+
+async function openDevices(page: Page): Promise<void> {
+  await mine(page).getByText('账户安全').click();
+  await hostOf(page, 'acct_safe_list').getByText('登录终端管理').click();
+  await devices(page).locator('.my-device').waitFor();
+}
+
+/** The password requests the page sends, as their query parameters. */
+function passwordRequests(page: Page): Array<Record<string, string>> {
+  const seen: Array<Record<string, string>> = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.pathname === '/user/forgotPasswordUpdate' || url.pathname === '/user/updataPassWord') seen.push(Object.fromEntries(url.searchParams));
+  });
+  return seen;
+}
+
+/** Fills step 2 and confirms; the alert titled "成功" says `done`, and the button stays "修改成功". */
+async function setNewPassword(page: Page, screen: ReturnType<Page['locator']>, passWord: string, done: string): Promise<void> {
+  await screen.getByPlaceholder('输入新密码', { exact: true }).fill(passWord);
+  await screen.getByPlaceholder('再次输入新密码').fill(passWord);
+  await screen.getByRole('button', { name: '确定' }).click();
+  const dialog = visibleDialog(page);
+  await eventually(() => dialog.locator('.van-dialog__header').innerText()).toBe('成功');
+  await expect(dialog.innerText()).resolves.toContain(done);
+  await shot(page, 'password-changed');
+  await pressDialogButton(page, '确定');
+  const button = screen.getByRole('button', { name: '修改成功' });
+  await expect(button.isDisabled()).resolves.toBe(true);
+}
+
+describe('account security', () => {
+  it('recovers the password from the login screen through both steps, then logs in with the new one', async () => {
+    const account = await makeAccount({ companyName: '昆明测试钢材有限公司' });
+    const { page } = await openPhone();
+    const sent = passwordRequests(page);
+    await openMineTab(page);
+    await mine(page).locator('.lines').click();
+    await hostOf(page, 'login').getByRole('button', { name: '忘记密码' }).click();
+    const host = hostOf(page, 'acct_find_passwd');
+    await expect(host.locator('.page-head .title').innerText()).resolves.toBe('找回密码');
+    const screen = page.locator('[data-screen-id="acct_find_passwd"]');
+
+    await screen.getByRole('button', { name: '下一步' }).click();
+    await eventually(() => visibleDialog(page).innerText()).toContain('请先输入手机号后，获取验证码！');
+    await pressDialogButton(page, '确定');
+    await screen.getByPlaceholder('请输入账号', { exact: true }).fill(account.userName);
+    await screen.getByPlaceholder('请输入账号绑定的手机号').fill(account.mobileNo);
+    const sms = screen.getByRole('button', { name: '获取验证码' });
+    await sms.click();
+    await eventually(() => visibleToast(page).innerText()).toBe('短信下发成功');
+    const smsButton = screen.locator('.sms-btn');
+    await eventually(() => smsButton.innerText()).toMatch(/^\d+秒$/);
+    await expect(smsButton.isDisabled()).resolves.toBe(true);
+    await expect(screen.getByPlaceholder('请输入账号绑定的手机号').getAttribute('readonly')).resolves.not.toBeNull();
+    await eventually(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe('请输入短信验证码');
+    await shot(page, 'recovery-code-sent');
+
+    await screen.getByPlaceholder('请输入短信验证码').fill(await smsCode(account.mobileNo, 'forgotPassword'));
+    await screen.getByRole('button', { name: '下一步' }).click();
+    await screen.getByPlaceholder('输入新密码', { exact: true }).waitFor();
+    await expect(screen.innerText()).resolves.toContain('设置新密码');
+    const newPassword = account.passWord + 'x';
+    await setNewPassword(page, screen, newPassword, '密码修改成功，请返回登录!');
+    expect(sent.at(-1)).toMatchObject({ type: 'forgotPassword', passWord: newPassword });
+    expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(newPassword);
+
+    await goBack(page, 'acct_find_passwd');
+    await logIn(page, account.userName, newPassword);
+    await eventually(() => mine(page).locator('.company').innerText()).toBe('昆明测试钢材有限公司');
+  });
+
+  it('changes the password while logged in: the login stays, and the new password logs in next time', async () => {
+    const account = await makeAccount({ companyName: '天津测试钢材有限公司' });
+    const { page } = await openPhone();
+    const sent = passwordRequests(page);
+    await logInFromMine(page, account);
+    await mine(page).getByText('账户安全').click();
+    const menu = hostOf(page, 'acct_safe_list');
+    await eventually(() => menu.innerText()).toMatch(/登录密码\s*建议定期修改密码保障账户安全[\s\S]*登录终端管理/);
+    await menu.getByText('登录密码').click();
+    const screen = page.locator('[data-screen-id="acct_safe_passwd"]');
+    await eventually(() => screen.getByPlaceholder('已验证手机号').inputValue()).toBe(account.mobileNo);
+    await expect(screen.getByRole('img', { name: '已验证' }).count()).resolves.toBe(1);
+
+    await screen.getByRole('button', { name: '获取验证码' }).click();
+    await eventually(() => visibleToast(page).innerText()).toBe('短信下发成功');
+    await screen.getByPlaceholder('请输入短信验证码').fill(await smsCode(account.mobileNo, 'password'));
+    await shot(page, 'change-code');
+    await screen.getByRole('button', { name: '下一步' }).click();
+    await screen.getByPlaceholder('输入新密码', { exact: true }).waitFor();
+    const newPassword = account.passWord + 'y';
+    await setNewPassword(page, screen, newPassword, '密码修改成功');
+    expect(sent.at(-1)).toMatchObject({ passWord: newPassword, mobileNo: account.mobileNo });
+
+    await goBack(page, 'acct_safe_passwd');
+    await goBack(page, 'acct_safe_list');
+    await mine(page).getByText('消息通知').click();
+    await hostOf(page, 'acct_message').waitFor();
+    await goBack(page, 'acct_message');
+    await expect(mine(page).locator('.company').innerText()).resolves.toBe('天津测试钢材有限公司');
+    await logOut(page);
+    await mine(page).locator('.lines').click();
+    await logIn(page, account.userName, newPassword);
+    await eventually(() => mine(page).locator('.company').innerText()).toBe('天津测试钢材有限公司');
+  });
+
+  it('removing another device ends its login there; logging out from the devices screen reaches the mine tab', async () => {
+    const account = await makeAccount({ companyName: '贵阳测试钢材有限公司' });
+    const other = await openPhone();
+    await logInFromMine(other.page, account);
+    const { page } = await openPhone();
+    await logInFromMine(page, account);
+
+    await openDevices(page);
+    const card = devices(page);
+    await expect(card.locator('.my-device').innerText()).resolves.toMatch(/^我的设备 .+-.+$/);
+    const rows = card.locator('.device');
+    await eventually(() => rows.count()).toBe(1);
+    await expect(card.locator('.heading').innerText()).resolves.toBe('其他已登录的终端设备');
+    await shot(page, 'devices');
+    await rows.first().getByRole('button', { name: /^移除/ }).click();
+    await eventually(() => visibleToast(page).innerText()).toBe('移除成功');
+    await eventually(() => rows.count()).toBe(0);
+    // The heading stays and the empty message does not show until the screen opens again.
+    await expect(card.locator('.heading').count()).resolves.toBe(1);
+    await expect(card.locator('.empty').count()).resolves.toBe(0);
+
+    // The other phone is logged out on its next request.
+    await other.page.locator('[data-screen-id="mine_index"]').getByText('消息通知').click();
+    await eventually(() => visibleToast(other.page).innerText()).toBe('请先登录');
+    await eventually(() => mine(other.page).locator('.company').innerText()).toBe('未登录');
+
+    // Opened again, the screen says no other device is logged in.
+    await hostOf(page, 'client_manage').getByRole('button', { name: '返回' }).click();
+    await hostOf(page, 'acct_safe_list').getByText('登录终端管理').click();
+    await eventually(() => devices(page).locator('.empty').innerText()).toBe('暂无其它终端登录账号');
+    await expect(devices(page).locator('.heading').count()).resolves.toBe(0);
+
+    // The card's button logs this phone out.
+    await devices(page).getByRole('button', { name: '退出登录' }).click();
+    await expect(visibleDialog(page).innerText()).resolves.toContain('您确定要退出登录吗？');
+    await pressDialogButton(page, '确定');
+    await eventually(() => devices(page).locator('.logout').innerText()).toBe('已退出');
+    await shot(page, 'logged-out-here');
+    await hostOf(page, 'client_manage').getByRole('button', { name: '返回' }).click();
+    await hostOf(page, 'acct_safe_list').getByRole('button', { name: '返回' }).click();
+    await openMineTab(page);
+    await eventually(() => mine(page).locator('.company').innerText()).toBe('未登录');
+    expect(await page.evaluate(() => localStorage.getItem('accessToken'))).toBe('');
+  });
+});
