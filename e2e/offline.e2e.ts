@@ -18,23 +18,32 @@ async function restart(page: Page): Promise<void> {
 }
 
 describe('offline', () => {
-  it('after one visit the app starts without a network, and an article read before opens as kept', async () => {
+  it('after one visit the app starts without a network, and an article read before opens from the history as kept', async () => {
     const title = `离线阅读 ${Date.now() % 1e7}`;
     const { id } = (await devCall('/__dev/news', { title, oneColumn: 18, content: '<p>正文段落。</p><p><img src="/upload/news/11.png"></p>' })) as { id: number };
     const { page, context } = await openPhone({ storage: { installExec: '1', cityId: '500100', cityName: '重庆', accessToken: await demoLoginToken() } });
-    const row = page.locator(`[data-screen-id="news_index"] [data-news-id="${id}"]`);
-    await row.click();
+    await page.locator(`[data-screen-id="news_index"] [data-news-id="${id}"]`).click();
     await eventually(() => detail(page).locator('.article .title').innerText()).toBe(title);
     await eventually(() => detail(page).locator('.content img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     // The service worker has installed and serves the page, with the app's code kept.
     await eventually(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await page.evaluate(() => navigator.serviceWorker.ready);
+    await eventually(() => keptNames(page)).toEqual(['kept-answers', 'kept-pictures']);
     await page.getByRole('button', { name: '返回' }).click();
     await detail(page).waitFor({ state: 'detached' });
 
-    // No network: the article opens again from its kept copy, with its picture.
+    // A start without a network: the frame with the stored channels; the list takes its failure path.
     await context.setOffline(true);
-    await row.click();
+    await restart(page);
+    await eventually(() => page.locator('[data-screen-id="news_index"] .van-tab').allInnerTexts()).toEqual(ALL_TABS);
+    await eventually(() => page.locator('.van-toast').filter({ visible: true }).innerText()).toBe('请求失败');
+    await expectAccessible(page, 'offline start');
+
+    // The history is on the phone; the article opens from its kept copy, with its picture.
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await page.locator('[data-screen-id="mine_index"]').getByRole('button', { name: '历史' }).click();
+    const history = page.locator('[data-page-host="fav_his_list"]');
+    await history.locator(`[data-news-id="${id}"]`).filter({ visible: true }).click();
     await eventually(() => detail(page).locator('.offline-mark').innerText()).toBe('离线内容');
     await expect(detail(page).locator('.article .title').innerText()).resolves.toBe(title);
     await expect(detail(page).locator('.content').innerText()).resolves.toContain('正文段落。');
@@ -42,16 +51,12 @@ describe('offline', () => {
     await expect(detail(page).locator('.heart').count()).resolves.toBe(0);
     await expectAccessible(page, 'kept article');
 
-    // A start without a network: the frame with the stored channels; the list takes its failure path.
-    await restart(page);
-    await eventually(() => page.locator('[data-screen-id="news_index"] .van-tab').allInnerTexts()).toEqual(ALL_TABS);
-    await eventually(() => page.locator('.van-toast').filter({ visible: true }).innerText()).toBe('请求失败');
-    await expectAccessible(page, 'offline start');
-
     // Back online, a logout drops the kept copies with their pictures.
     await context.setOffline(false);
-    expect(await keptNames(page)).toEqual(['kept-answers', 'kept-pictures']);
-    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await page.getByRole('button', { name: '返回' }).click();
+    await detail(page).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '返回' }).click();
+    await history.waitFor({ state: 'detached' });
     await page.locator('[data-screen-id="mine_index"]').getByText('退出登录').click();
     await page.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '确定' }).click();
     await eventually(() => keptNames(page)).toEqual([]);
