@@ -142,8 +142,15 @@ const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-
  * Screens under the one on top are inert, so axe skips them.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // Let an opening screen finish its slide, so colours are read at rest.
-  await page.waitForTimeout(350);
+  // Colours are read at rest: an opening screen's slide, a toast's fade have ended (endless spinners aside).
+  await page.waitForTimeout(100);
+  await page
+    .waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      null,
+      { timeout: 2000 },
+    )
+    .catch(() => undefined);
   const result = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
   const found: string[] = [];
   for (const v of result.violations) {

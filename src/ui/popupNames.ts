@@ -21,6 +21,8 @@ function name(el: Element): void {
     set(el, 'role', 'status');
     return;
   }
+  // A picker's column is a list in markup only: its entries are buttons.
+  for (const ul of el.querySelectorAll('ul.van-picker-column__wrapper')) set(ul, 'role', 'presentation');
   // The pictures of the preview are those of the article, which gives them no text.
   for (const img of el.querySelectorAll('img:not([alt])')) img.setAttribute('alt', '文中图片');
   const title = [...el.querySelectorAll(TITLES)].find((t) => t.textContent?.trim()) ?? el.querySelector('.van-dialog__message');
