@@ -6,8 +6,6 @@ import { screens } from './screens';
 import { settings } from './settings';
 import ScreenStack from './ui/ScreenStack.vue';
 import UpdateBar from './ui/UpdateBar.vue';
-import { pressKeyButtons } from './ui/keyButtons';
-import { namePopups } from './ui/popupNames';
 import { hostKey } from './ui/hostKey';
 
 const platform = createBrowserPlatform({
@@ -19,6 +17,8 @@ const host = new ScreenHost({ platform, settings, table: screens });
 const app = createApp({ render: () => [h(ScreenStack, { host }), h(UpdateBar, { update: platform.update })] });
 app.provide(hostKey, host);
 app.mount('#app');
-namePopups(document.body);
-pressKeyButtons(document.body);
+// Names for Vant's popups and keys for its button-like controls: the first popup comes after the page.
+const accessible = () => import('./ui/vantAccess').then(({ fixVantAccess }) => fixVantAccess(document.body));
+if (document.readyState === 'complete') void accessible();
+else window.addEventListener('load', () => void accessible(), { once: true });
 host.start('index');

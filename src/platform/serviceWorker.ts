@@ -1,14 +1,12 @@
 import type { AppUpdateCap } from './types';
 
-// The service worker keeps the app's code and styles for starts without a network and
-// for starts that do not wait for it. It is registered only once the start-up has gone
-// quiet, so that neither it nor its downloads compete with the first screen.
+// The service worker keeps the app's code and styles for starts without a network and for
+// starts that do not wait for it. It is registered only once the start-up has gone quiet, so
+// that neither it, its registration code nor its downloads compete with the first screen.
 
 const QUIET_CHECK_MS = 500;
 /** Registers at the latest this long after the page has loaded, quiet or not. */
 const QUIET_GIVE_UP_MS = 20000;
-/** A long-lived app looks for a new version this often. */
-const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
 /** Resolves once the page has loaded and no request or download has run for a while. */
 function whenQuiet(requestsInFlight: () => number): Promise<void> {
@@ -34,45 +32,24 @@ function whenQuiet(requestsInFlight: () => number): Promise<void> {
 
 export function createAppUpdate(requestsInFlight: () => number): AppUpdateCap {
   const listeners: Array<() => void> = [];
-  let registration: ServiceWorkerRegistration | null = null;
   let offered = false;
-  let applying = false;
-
-  const offer = () => {
-    if (offered || !registration?.waiting || !registration.active) return;
-    offered = true;
-    for (const fn of listeners) fn();
-  };
-
-  async function start(): Promise<void> {
-    await whenQuiet(requestsInFlight);
-    const reg = await navigator.serviceWorker.register('./sw.js', { scope: './' });
-    registration = reg;
-    offer();
-    reg.addEventListener('updatefound', () => {
-      const worker = reg.installing;
-      worker?.addEventListener('statechange', () => {
-        if (worker.state === 'installed') offer();
-      });
-    });
-    // The new version takes over only when the user asked for it; then the app starts with it.
-    navigator.serviceWorker.addEventListener('controllerchange', () => {
-      if (applying) window.location.reload();
-    });
-    let checked = Date.now();
-    const check = () => {
-      if (Date.now() - checked < UPDATE_CHECK_MS) return;
-      checked = Date.now();
-      reg.update().catch(() => undefined);
-    };
-    setInterval(check, UPDATE_CHECK_MS);
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') check();
-    });
-  }
+  let worker: { apply(): void } | null = null;
 
   if (__SERVICE_WORKER__ && typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
-    start().catch(() => undefined);
+    whenQuiet(requestsInFlight)
+      .then(() => import('./registerWorker'))
+      .then(({ registerWorker }) =>
+        registerWorker({
+          ready() {
+            offered = true;
+            for (const fn of listeners) fn();
+          },
+        }),
+      )
+      .then((w) => {
+        worker = w;
+      })
+      .catch(() => undefined);
   }
 
   return {
@@ -81,10 +58,7 @@ export function createAppUpdate(requestsInFlight: () => number): AppUpdateCap {
       if (offered) fn();
     },
     apply() {
-      const waiting = registration?.waiting;
-      if (!waiting) return;
-      applying = true;
-      waiting.postMessage({ type: 'SKIP_WAITING' });
+      worker?.apply();
     },
   };
 }
