@@ -114,7 +114,14 @@ const installable = VitePWA({
 
 export default defineConfig({
   base: './',
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    // Every component here, Vant's included, is written with setup(): Vue's options API,
+    // its devtools hooks and its hydration diagnostics are left out of the build.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [
     slimVantIcons,
     vue(),
