@@ -140,6 +140,8 @@ export default defineConfig({
             { name: 'vue', test: /node_modules[\\/]@?vue/, priority: 20 },
             // Vant's small shared helpers, which every control needs, in one piece instead of many.
             { name: 'vant-base', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|loading|badge))[\\/]/, priority: 10 },
+            // The app's own code that the start-up loads, in one piece instead of one per shared module.
+            { name: 'start', tags: ['$initial'], test: /[\\/]src[\\/]/, priority: 5 },
           ],
         },
       },
