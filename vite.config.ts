@@ -142,6 +142,8 @@ export default defineConfig({
             { name: 'vant-base', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|loading|badge))[\\/]/, priority: 10 },
             // The app's own code that the start-up loads, in one piece instead of one per shared module.
             { name: 'start', tags: ['$initial'], test: /[\\/]src[\\/]/, priority: 5 },
+            // The logic of the tabs that load beside the start-up, with what it needs, in one piece.
+            { name: 'tabs', test: /[\\/]src[\\/](prices[\\/]price_index|spotgoods[\\/](product|resource)_index)\.ts$/, priority: 4 },
           ],
         },
       },
