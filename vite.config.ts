@@ -1,7 +1,9 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import type { OutputChunk } from 'rolldown';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { ORIGINS_FILE, originsOf } from './server/appOrigins.ts';
 
@@ -35,10 +37,93 @@ function connectOrigins(): Plugin {
   };
 }
 
+// Built apps register their service worker; the development server has none to register.
+const serviceWorkerFlag: Plugin = {
+  name: 'service-worker-flag',
+  config: (_config, { command }) => ({ define: { __SERVICE_WORKER__: JSON.stringify(command === 'build') } }),
+};
+
+// The launch screen and the news tab draw first; their views load through dynamic imports
+// that start only once the app runs. The page asks for their code and styles at once instead,
+// beside the app's own, so that a phone network pays one round trip for all of them.
+const START_VIEWS = [/[\\/]src[\\/]frame[\\/]Index\.vue$/, /[\\/]src[\\/]news[\\/]NewsIndex\.vue$/];
+const preloadStartViews: Plugin = {
+  name: 'preload-start-views',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, ctx) {
+      const bundle = ctx.bundle;
+      if (!bundle) return [];
+      const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+      const entry = chunks.find((c) => c.isEntry);
+      // What the page loads already: the entry and everything it imports.
+      const loaded = new Set<string>();
+      const walk = (file: string, into: Set<string>) => {
+        if (into.has(file)) return;
+        into.add(file);
+        for (const dep of byFile.get(file)?.imports ?? []) walk(dep, into);
+      };
+      if (entry) walk(entry.fileName, loaded);
+      const wanted = new Set<string>();
+      for (const c of chunks) if (c.facadeModuleId && START_VIEWS.some((re) => re.test(c.facadeModuleId!))) walk(c.fileName, wanted);
+      const styled = new Set([...loaded].flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]));
+      const tags: HtmlTagDescriptor[] = [];
+      for (const file of wanted) {
+        if (!loaded.has(file)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: './' + file }, injectTo: 'head' });
+        for (const css of byFile.get(file)?.viteMetadata?.importedCss ?? []) {
+          if (styled.has(css)) continue;
+          styled.add(css);
+          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, fetchpriority: 'low', href: './' + css }, injectTo: 'head' });
+        }
+      }
+      return tags;
+    },
+  },
+};
+
+// The installed app: its manifest, and a service worker that keeps every screen's code and
+// styles (src/worker/sw.ts). The app registers it itself once start-up has gone quiet.
+const installable = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/worker',
+  filename: 'sw.ts',
+  injectRegister: false,
+  includeAssets: ['icons/apple-touch-icon.png'],
+  manifest: {
+    id: './',
+    name: '钢贸资讯',
+    short_name: '钢贸资讯',
+    description: '钢材价格、市场资讯与现货资源：按城市看行情，跟踪价格走势，比对多个报价。',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#d9251c',
+    theme_color: '#d9251c',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  injectManifest: { globPatterns: ['**/*.{js,css,html,png,webmanifest}'] },
+});
+
 export default defineConfig({
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  plugins: [slimVantIcons, vue(), Components({ dts: false, resolvers: [VantResolver()] }), connectOrigins()],
+  plugins: [
+    slimVantIcons,
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    connectOrigins(),
+    serviceWorkerFlag,
+    preloadStartViews,
+    installable,
+  ],
   build: {
     target: 'es2020',
     rolldownOptions: {
@@ -46,6 +131,8 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'vue', test: /node_modules[\\/]@?vue/, priority: 20 },
+            // Vant's small shared helpers, which every control needs, in one piece instead of many.
+            { name: 'vant-base', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|loading|badge))[\\/]/, priority: 10 },
           ],
         },
       },

@@ -110,7 +110,7 @@ try {
     const mod = await import(pathToFileURL(fileURLToPath(new URL(file, dir))).href);
     process.stdout.write(`running ${name}...\n`);
     try {
-      const result = await mod.default({ newPage, appUrl, apiUrl, throttle, median });
+      const result = await mod.default({ newPage, appUrl, apiUrl, throttle, median, chromiumPath: chromiumPath() });
       for (const row of result) rows.push({ scenario: name, ...row });
     } catch (e) {
       rows.push({ scenario: name, name: 'error', value: NaN, unit: '', target: String(e?.message ?? e) });
@@ -123,7 +123,8 @@ try {
 }
 
 const fmt = (v) => (typeof v === 'number' ? (Number.isInteger(v) ? String(v) : v.toFixed(1)) : String(v));
-const verdict = (r) => (typeof r.max === 'number' ? (r.value <= r.max ? 'ok' : 'OVER') : '');
+const verdict = (r) =>
+  typeof r.max === 'number' ? (r.value <= r.max ? 'ok' : 'OVER') : typeof r.min === 'number' ? (r.value >= r.min ? 'ok' : 'UNDER') : '';
 console.log('\n| scenario | measure | value | target | |');
 console.log('|---|---|---|---|---|');
 for (const r of rows) {

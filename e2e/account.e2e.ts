@@ -1,11 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { freshAccount, hostOf, logIn, logOut, mine, openMineTab, pressDialogButton, shot as shotIn, smsCode } from './accountSteps';
-import { closeBrowser, devCall, openPhone } from './harness';
+import { closeBrowser, devCall, expectAccessible, openPhone } from './harness';
 
 afterAll(closeBrowser);
 
-const shot = (page: Page, name: string) => shotIn(page, 'account', name);
+// Every screen this journey shows passes axe.
+const shot = async (page: Page, name: string) => {
+  await shotIn(page, 'account', name);
+  await expectAccessible(page, name);
+};
 const loginPage = (page: Page) => hostOf(page, 'login');
 const registPage = (page: Page) => hostOf(page, 'regist');
 
@@ -35,7 +39,8 @@ describe('account', () => {
     await regist.getByPlaceholder('您的手机号').fill(account.mobileNo);
     const smsButton = regist.locator('.sms-btn');
     await smsButton.click();
-    await expect.poll(() => smsButton.innerText()).toMatch(/^\d+秒$/);
+    // The countdown's first step comes a second after the answer.
+    await expect.poll(() => smsButton.innerText(), { timeout: 5000 }).toMatch(/^\d+秒$/);
     expect(await smsButton.isDisabled()).toBe(true);
     await shot(page, 'regist-countdown');
 

@@ -11,6 +11,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     apiUrl: string;
+    /** The folder of the built app that the demo service serves. */
+    distDir: string;
   }
 }
 
@@ -45,6 +47,7 @@ export default async function setup(project: TestProject) {
   const server = await startServer({ port, imagePort, db: ':memory:', mode: 'test', staticDir: outDir, quiet: true });
   project.provide('appUrl', server.url + '/');
   project.provide('apiUrl', server.url);
+  project.provide('distDir', outDir);
   return async () => {
     await server.close();
     rmSync(outDir, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { expect, inject, onTestFailed, onTestFinished } from 'vitest';
 
@@ -7,6 +8,7 @@ import { expect, inject, onTestFailed, onTestFinished } from 'vitest';
 
 export const appUrl = () => inject('appUrl');
 export const apiUrl = () => inject('apiUrl');
+export const distDir = () => inject('distDir');
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -107,6 +109,18 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined;
 }
 
+/** A login token of the demo account, for a phone that starts logged in. */
+export async function demoLoginToken(): Promise<string> {
+  const res = await fetch(apiUrl() + '/user/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', osName: 'android' },
+    body: JSON.stringify({ userName: 'demo001', passWord: 'demo123456' }),
+  });
+  const answer = (await res.json()) as { access_token?: string };
+  if (!answer.access_token) throw new Error('demo login failed');
+  return answer.access_token;
+}
+
 /** Calls a development helper of the demo service. */
 export async function devCall(path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(apiUrl() + path, {
@@ -115,6 +129,99 @@ export async function devCall(path: string, body?: unknown): Promise<unknown> {
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return res.json();
+}
+
+/** The WCAG 2.2 A and AA rules, with axe's best practices. */
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+
+/**
+ * Runs axe on what the phone shows now and fails on every critical or serious finding,
+ * naming the screen, the rule and the elements. Left out of the contrast rule only: text
+ * whose colour is fixed by the product (marked `data-fixed-colour` in its view), and text
+ * of server content (rich text) coloured by the content's own styles.
+ * Screens under the one on top are inert, so axe skips them.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Colours are read at rest: an opening screen's slide, a toast's fade have ended (endless spinners aside).
+  await page.waitForTimeout(100);
+  await page
+    .waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      null,
+      { timeout: 2000 },
+    )
+    .catch(() => undefined);
+  const result = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+  const found: string[] = [];
+  for (const v of result.violations) {
+    if (v.impact !== 'critical' && v.impact !== 'serious') continue;
+    let nodes = v.nodes;
+    if (v.id === 'color-contrast') {
+      const fixed = await page.evaluate(
+        (targets) =>
+          targets.map((t) => {
+            const el = document.querySelector(t);
+            if (!el) return false;
+            if (el.closest('[data-fixed-colour]')) return true;
+            const box = el.closest('.rich-content');
+            for (let at: Element | null = el; box && at && at !== box; at = at.parentElement) {
+              if (/(^|;)\s*(color|background)/i.test(at.getAttribute('style') ?? '')) return true;
+            }
+            return false;
+          }),
+        nodes.map((n) => String(n.target[n.target.length - 1])),
+      );
+      nodes = nodes.filter((_n, i) => !fixed[i]);
+    }
+    for (const n of nodes) found.push(`${v.impact} ${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? v.help}`);
+  }
+  if (found.length) throw new Error(`axe on ${screen}:\n  ${found.join('\n  ')}`);
+}
+
+/**
+ * The phone's text zoom: every text of the page at `factor` times its size, boxes as they
+ * are. Then fails, naming the screen, for every text that a box shows only in part: partly
+ * inside the box that clips it and partly outside. One-line texts cut with an ellipsis are
+ * fine, and so are texts wholly outside their box (the next page of a slider, a swipe action).
+ */
+export async function expectTextZoomFits(page: Page, screen: string, factor = 2): Promise<void> {
+  const cut = await page.evaluate(async (f) => {
+    const all = [...document.querySelectorAll<HTMLElement>('#app *')];
+    const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize));
+    all.forEach((el, i) => el.style.setProperty('font-size', `${sizes[i] * f}px`, 'important'));
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const clips = (el: Element) => {
+      const s = getComputedStyle(el);
+      return ['hidden', 'clip'].includes(s.overflowX) || ['hidden', 'clip'].includes(s.overflowY);
+    };
+    const scrolls = (el: Element) => /auto|scroll/.test(getComputedStyle(el).overflowY + getComputedStyle(el).overflowX);
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.getElementById('app')!, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      const owner = node.parentElement;
+      if (!text || !owner || owner.closest('[inert], [aria-hidden="true"], .visually-hidden')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const r = range.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      for (let box: Element | null = owner; box && box.id !== 'app'; box = box.parentElement) {
+        if (scrolls(box)) break;
+        if (!clips(box)) continue;
+        const s = getComputedStyle(box);
+        if (s.textOverflow === 'ellipsis' || (s.webkitLineClamp && s.webkitLineClamp !== 'none')) break;
+        const c = box.getBoundingClientRect();
+        const meets = r.right > c.left && r.left < c.right && r.bottom > c.top && r.top < c.bottom;
+        const within = r.left >= c.left - 2 && r.right <= c.right + 2 && r.top >= c.top - 2 && r.bottom <= c.bottom + 2;
+        if (meets && !within) {
+          found.push(`"${text.slice(0, 24)}" in ${box.tagName.toLowerCase()}.${[...box.classList].join('.')}`);
+          break;
+        }
+      }
+    }
+    return [...new Set(found)];
+  }, factor);
+  if (cut.length) throw new Error(`text zoom ${factor * 100} % on ${screen} cuts:\n  ${cut.slice(0, 20).join('\n  ')}`);
 }
 
 /** Waits for what the screen shows; answers of the demo service may take a moment on a busy machine. */

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { apiUrl, closeBrowser, devCall, openPhone } from './harness';
+import { apiUrl, closeBrowser, devCall, expectAccessible, openPhone } from './harness';
 
 afterAll(closeBrowser);
 
@@ -14,6 +14,8 @@ const eventually = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 8
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+  // Every screen a journey shows passes axe.
+  await expectAccessible(page, name);
 }
 
 const news = (page: Page) => page.locator('[data-screen-id="news_index"]');

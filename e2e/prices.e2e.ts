@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { apiUrl, closeBrowser, openPhone } from './harness';
+import { apiUrl, closeBrowser, expectAccessible, openPhone } from './harness';
 
 afterAll(closeBrowser);
 
@@ -17,6 +17,8 @@ const TIPS_CLOSED = { priceSlidTip1: '1000', priceSlidTip1_expire: FAR_FUTURE, p
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+  // Every screen a journey shows passes axe.
+  await expectAccessible(page, name);
 }
 
 async function loginToken(): Promise<string> {

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { apiUrl, closeBrowser, openPhone } from './harness';
+import { apiUrl, closeBrowser, expectAccessible, openPhone } from './harness';
 
 afterAll(closeBrowser);
 
@@ -15,6 +15,8 @@ const CHONGQING = { latitude: 29.563, longitude: 106.551 };
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+  // Every screen a journey shows passes axe.
+  await expectAccessible(page, name);
 }
 
 const released = (page: Page) => page.locator('[data-screen-id="product_index"]');

@@ -19,6 +19,8 @@ interface ImportMetaEnv {
   readonly VITE_DEMO_PAY?: string;
 }
 declare const __APP_VERSION__: string;
+/** True in a built app, which has a service worker to register. */
+declare const __SERVICE_WORKER__: boolean;
 declare module 'leaflet/dist/leaflet-src.esm.js' {
   export * from 'leaflet';
 }

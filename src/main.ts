@@ -5,6 +5,7 @@ import { createBrowserPlatform } from './platform/browser';
 import { screens } from './screens';
 import { settings } from './settings';
 import ScreenStack from './ui/ScreenStack.vue';
+import UpdateBar from './ui/UpdateBar.vue';
 import { hostKey } from './ui/hostKey';
 
 const platform = createBrowserPlatform({
@@ -13,7 +14,11 @@ const platform = createBrowserPlatform({
 });
 const host = new ScreenHost({ platform, settings, table: screens });
 
-const app = createApp({ render: () => h(ScreenStack, { host }) });
+const app = createApp({ render: () => [h(ScreenStack, { host }), h(UpdateBar, { update: platform.update })] });
 app.provide(hostKey, host);
 app.mount('#app');
+// Names for Vant's popups and keys for its button-like controls: the first popup comes after the page.
+const accessible = () => import('./ui/vantAccess').then(({ fixVantAccess }) => fixVantAccess(document.body));
+if (document.readyState === 'complete') void accessible();
+else window.addEventListener('load', () => void accessible(), { once: true });
 host.start('index');

@@ -65,12 +65,12 @@ export default async function (ctx) {
   const first = await coldStarts(ctx, true);
   return [
     { name: 'cold start to tabs (median, 4x CPU)', value: seen.time, unit: 'ms', target: '' },
-    { name: 'JS loaded at start (gzip)', value: seen.js, unit: 'KB', target: '≤ 90 KB', max: 90 },
+    { name: 'JS loaded at start (gzip)', value: seen.js, unit: 'KB', target: '≤ 75 KB', max: 75 },
     { name: `JS loaded at start, as served (${seen.encodings})`, value: seen.jsServed, unit: 'KB', target: '' },
     { name: 'CSS loaded at start (gzip)', value: seen.css, unit: 'KB', target: '≤ 30 KB', max: 30 },
     { name: `CSS loaded at start, as served (${seen.encodings})`, value: seen.cssServed, unit: 'KB', target: '' },
     { name: 'first launch, built-in guide due: cold start to tabs', value: first.time, unit: 'ms', target: '' },
-    { name: 'first launch: JS loaded at start (gzip)', value: first.js, unit: 'KB', target: '≤ 90 KB', max: 90 },
+    { name: 'first launch: JS loaded at start (gzip)', value: first.js, unit: 'KB', target: '≤ 75 KB', max: 75 },
     { name: 'first launch: CSS loaded at start (gzip)', value: first.css, unit: 'KB', target: '≤ 30 KB', max: 30 },
   ];
 }

@@ -35,6 +35,8 @@ export interface ApiDeps {
   settings: Settings;
   debug: DebugLog;
   screen: ApiScreen;
+  /** The server answered 401: what was kept for the login goes. */
+  onLoginRefused?: () => void;
 }
 
 type Variant = 'get' | 'post' | 'code';
@@ -149,9 +151,11 @@ export class ApiClient {
       if (query) url += (url.includes('?') ? '&' : '?') + query;
     }
     if (variant === 'code') {
+      // The digest's code may load at first use: the time is taken once it is there.
+      await digest.md5('');
       const codeTime = String(Date.now());
       headers.CodeTime = codeTime;
-      headers.CodeRet = digest.md5(applySmsProofMap(codeTime, settings.smsProofMap));
+      headers.CodeRet = await digest.md5(applySmsProofMap(codeTime, settings.smsProofMap));
     }
     debug.debugPrintUrl(this.getUrl(uri), params);
 
@@ -221,6 +225,7 @@ export class ApiClient {
     const { dialogs, store, screen } = this.deps;
     const isGet = variant !== 'post';
     if (code === '401') {
+      this.deps.onLoginRefused?.();
       if (isGet && isTrue(params.loginPermissionCheck)) {
         screen.showPanel('login');
         return;

@@ -78,8 +78,13 @@ export class ScreenHost {
 
   constructor(private readonly deps: HostDeps) {
     this.debug = createDebugLog(deps.settings.debug, (line) => deps.platform.log.line(line));
-    this.store = new Store(deps.platform.storage, (key, r) =>
-      this.debug.outPrint(`store read ${key}: expire=${r.expire}`),
+    this.store = new Store(
+      deps.platform.storage,
+      (key, r) => this.debug.outPrint(`store read ${key}: expire=${r.expire}`),
+      (key, value, before) => {
+        // Kept copies belong to one login: a logout or another login drops them.
+        if (key === Store.key_accessToken && value !== before) this.dropKeptCopies();
+      },
     );
     deps.platform.backKey.onBack(() => this.backKey());
   }
@@ -363,6 +368,7 @@ export class ScreenHost {
       store: this.store,
       settings,
       debug: this.debug,
+      onLoginRefused: () => this.dropKeptCopies(),
       screen: {
         alive,
         hideProgress: () => {
@@ -421,6 +427,10 @@ export class ScreenHost {
         if (alive()) internals.closers.push(fn);
       },
     });
+  }
+
+  private dropKeptCopies(): void {
+    this.deps.platform.kept.clear().catch(() => undefined);
   }
 
   private statusBarHeight(): number {

@@ -38,8 +38,8 @@ export interface ImageCache {
 type CacheContext = Pick<ScreenContext, 'platform' | 'debug' | 'onClose'>;
 
 /** The cache file of a picture address: the MD5 of the whole address, ".jpg" whatever the format. */
-export function cacheFileOf(ctx: Pick<ScreenContext, 'platform'>, src: string): string {
-  return `${IMAGE_FOLDER}/${ctx.platform.digest.md5(src)}.jpg`;
+export async function cacheFileOf(ctx: Pick<ScreenContext, 'platform'>, src: string): Promise<string> {
+  return `${IMAGE_FOLDER}/${await ctx.platform.digest.md5(src)}.jpg`;
 }
 
 /** One screen's image cache, with its own download queue; it stops when the screen closes. */
@@ -118,8 +118,9 @@ export function createImageCache(ctx: CacheContext): ImageCache {
 
   function load(pic: CachedPicture): void {
     if (pic.loaded || isEmpty(pic.src)) return;
-    pic.file = cacheFileOf(ctx, pic.src);
-    void cached(pic.file).then((url) => {
+    void cacheFileOf(ctx, pic.src).then(async (file) => {
+      pic.file = file;
+      const url = await cached(file);
       if (url !== null) {
         showCached(pic, url);
         return;
@@ -141,9 +142,13 @@ export function createImageCache(ctx: CacheContext): ImageCache {
   return { load, setLoaded, delFile };
 }
 
-/** Deletes the whole picture cache; the toast shows at once, an alert only when the deletion fails. */
+/**
+ * Deletes the whole picture cache, and with it the articles and pictures kept for reading
+ * without a network; the toast shows at once, an alert only when the picture cache's deletion fails.
+ */
 export function clearImageLoadCache(ctx: Pick<ScreenContext, 'platform' | 'dialogs'>): void {
   ctx.dialogs.toast(CLEARED_TEXT);
+  ctx.platform.kept.clear().catch(() => undefined);
   ctx.platform.downloads.remove(IMAGE_FOLDER).catch((e: unknown) => {
     void ctx.dialogs.alert(e instanceof Error && e.message ? e.message : String(e), '提示');
   });

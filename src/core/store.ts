@@ -40,6 +40,8 @@ export class Store {
   constructor(
     private readonly storage: StorageCap,
     private readonly onRead?: (key: string, result: QueryResult) => void,
+    /** Told of every write, with the text stored before it (null when none). */
+    private readonly onWrite?: (key: string, value: string, before: string | null) => void,
   ) {}
 
   /** Writes the value (and its expiry); false when the storage did not keep it (full or blocked). */
@@ -103,11 +105,13 @@ export class Store {
   }
 
   private write(key: string, value: string): void {
+    const before = this.onWrite ? this.read(key) : null;
     try {
       this.storage.setItem(key, value);
     } catch {
       // A full or unavailable storage loses this write; the app goes on with what it has.
     }
+    this.onWrite?.(key, value, before);
   }
 }
 

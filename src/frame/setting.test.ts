@@ -76,14 +76,16 @@ describe('settings screen', () => {
     expect(t.platform.push.calls).toEqual([]);
   });
 
-  it('"清除缓存" clears the picture cache; "关于" opens "关于我们"', async () => {
+  it('"清除缓存" clears the picture cache and the kept articles; "关于" opens "关于我们"', async () => {
     const t = app();
     t.platform.downloads.files.set('image/abc.jpg', 'http://x/a.png');
+    await t.platform.kept.put('', 'news/7', '{"news":{"id":7}}');
     const s = await openSetting(t);
     s.actions.clearCache();
     expect(t.dialogs.toasts).toEqual(['清除缓存成功']);
     await t.settle();
     expect(t.platform.downloads.files.size).toBe(0);
+    expect(t.platform.kept.copies.size).toBe(0);
     s.actions.openAbout();
     expect(t.screen('parent_about_company')?.header?.title).toBe('关于我们');
   });

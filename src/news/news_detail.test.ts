@@ -252,3 +252,62 @@ describe('news_detail', () => {
     expect(t.detail().state.preview).toEqual({ show: true, start: 1 });
   });
 });
+
+describe('news_detail kept copy', () => {
+  beforeEach(() => vi.useFakeTimers({ now: NOW }));
+  afterEach(() => vi.useRealTimers());
+
+  /** Read once online by the login "tok-1", then opened again with the given reply. */
+  async function readThenReopen(reply: Reply, opts: { offline: boolean; between?: (t: ReturnType<typeof open>) => void }) {
+    const content = '<p>正文</p><img src="/upload/news/7.png"><img src="http://elsewhere.test/a.png">';
+    const t = open(article({ content }, 1), { accessToken: 'tok-1' });
+    await t.settle(200);
+    t.host.closeById('parent_newsDetail');
+    opts.between?.(t);
+    t.platform.kept.offline = opts.offline;
+    t.server.on('GET', '/news/formated/501', reply);
+    t.host.openCommonPage('价格行情', 'news_detail', 'newsDetail', { newsId: '501', topMenu: true });
+    await t.settle(200);
+    return t;
+  }
+
+  it('without any network, an article this login read before opens from its copy, marked, without its favourite', async () => {
+    const t = await readThenReopen(new Error('offline'), { offline: true });
+    const s = t.detail().state;
+    expect(s.offline).toBe(true);
+    expect(s.article?.title).toBe('重庆螺纹钢价格小幅上涨');
+    expect(s.article?.content).toContain('src="http://img.test:8888/upload/news/7.png"');
+    expect(t.screen('newsDetail')?.progress).toBe(false);
+    // The failure is still reported; the favourite mark of the earlier reading is not shown as current.
+    expect(t.dialogs.toasts).toContain('请求失败');
+    expect(s.favourite).toBe(false);
+    t.detail().actions.toggleFavourite();
+    await t.settle();
+    expect(t.server.sent('/user/collection')).toHaveLength(0);
+    expect(t.history()).toHaveLength(1);
+    expect([...t.platform.kept.copies.values()][0]).not.toContain('isCollection');
+    // The pictures of the image server are kept with it; those of other hosts are not.
+    expect([...t.platform.kept.pictures]).toEqual(['http://img.test:8888/upload/news/7.png']);
+  });
+
+  it.each([
+    ['the network is there but no answer came', new Error('refused'), false, undefined, null],
+    ['the server answers 401', { errorCode: '401' }, true, undefined, 'login'],
+    ['the server answers 402', { errorCode: '402' }, true, undefined, 'permission'],
+    ['another login came since', new Error('offline'), true, (t: ReturnType<typeof open>) => t.host.store.save('accessToken', 'tok-2'), null],
+    ['the user logged out since', new Error('offline'), true, (t: ReturnType<typeof open>) => t.host.store.save('accessToken', ''), null],
+  ])('no kept copy opens when %s', async (_case, reply, offline, between, panel) => {
+    const t = await readThenReopen(reply, { offline, between });
+    expect(t.detail().state.article).toBeNull();
+    expect(t.detail().state.offline).toBe(false);
+    expect(t.screen('newsDetail')?.panel ?? null).toBe(panel);
+    // A change of login drops the copies themselves, not only the way to them.
+    if (between) expect(t.platform.kept.copies.size).toBe(0);
+  });
+
+  it('a 401 answer drops every kept copy, also where the token stays for the login panel', async () => {
+    const t = await readThenReopen({ errorCode: 401 }, { offline: false });
+    expect(t.storage.getItem('accessToken')).toBe('tok-1');
+    expect(t.platform.kept.copies.size).toBe(0);
+  });
+});

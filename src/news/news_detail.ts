@@ -1,10 +1,12 @@
 import { reactive } from 'vue';
 import type { Answer } from '../core/api';
-import { formatTime1, isNum } from '../core/format';
+import { formatTime1, isEmpty, isNum } from '../core/format';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
-import { isObject, Store } from '../core/store';
+import { isObject, parseJson, Store } from '../core/store';
 
 export const HISTORY_LIMIT = 42;
+/** Kept copies of articles are found under this prefix and the news id. */
+export const KEPT_ARTICLE_PREFIX = 'news/';
 export const RIGHTS_TEXT =
   '尊重合法版权，反对侵权盗版。若本网有部分文字、摄影作品侵害到您的权益，我们深感抱歉，并请您及时与我们联系核对，我们收到邮件后会第一时间与您取得联系寻求解决方案。';
 
@@ -30,6 +32,8 @@ export interface Article {
 
 export interface NewsDetailState {
   article: Article | null;
+  /** The article shown is the copy kept from an earlier reading, opened without a network. */
+  offline: boolean;
   /** The favourite controls work once the article is shown. */
   ready: boolean;
   favourite: boolean;
@@ -75,6 +79,7 @@ export function addToHistory(list: HistoryEntry[], entry: HistoryEntry): History
 export default function setup(ctx: ScreenContext): ScreenInstance<NewsDetailState, NewsDetailActions> {
   const state = reactive<NewsDetailState>({
     article: null,
+    offline: false,
     ready: false,
     favourite: false,
     menuOpen: false,
@@ -82,14 +87,17 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsDetailStat
     contactEmail: ctx.settings.contactEmail,
   });
   const newsId = text(ctx.ext.newsId);
+  let closed = false;
+  ctx.onClose(() => {
+    closed = true;
+  });
+  /** Kept copies belong to the login that read them. */
+  const owner = () => {
+    const token = ctx.store.get(Store.key_accessToken);
+    return isEmpty(token) ? '' : String(token);
+  };
 
-  function render(answer: Answer): void {
-    const news = !Array.isArray(answer) && isObject(answer.news) ? answer.news : null;
-    // An answer without a title and a body is no article: the screen stays empty.
-    if (!news || (text(news.title) === '' && text(news.content) === '')) {
-      ctx.hideProgress();
-      return;
-    }
+  function show(news: Record<string, unknown>): string {
     const id = text(news.id) || newsId;
     // Pictures come from the image server; the preview shows them in the body's order.
     const { html: content, sources: images } = ctx.api.exchangePictures(dropSmallFont(news.content));
@@ -102,6 +110,21 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsDetailStat
       images,
     };
     ctx.hideProgress();
+    return id;
+  }
+
+  /** An answer without a title and a body is no article. */
+  const isArticle = (news: Record<string, unknown>) => text(news.title) !== '' || text(news.content) !== '';
+
+  function render(answer: Answer): void {
+    const news = !Array.isArray(answer) && isObject(answer.news) ? answer.news : null;
+    // No article: the screen stays empty.
+    if (!news || !isArticle(news)) {
+      ctx.hideProgress();
+      return;
+    }
+    const id = show(news);
+    keep(news, state.article?.images ?? []);
     const entry: HistoryEntry = {
       title: text(news.title),
       oneColumnName: text(news.source),
@@ -111,6 +134,25 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsDetailStat
     ctx.store.save(Store.key_newsAccessHis, JSON.stringify(addToHistory(readHistory(ctx.store), entry)));
     state.favourite = !Array.isArray(answer) && String(answer.isCollection) === '1';
     state.ready = true;
+  }
+
+  /** Keeps the article as it came, without the reader's favourite mark, for reading without a network. */
+  function keep(news: Record<string, unknown>, pictures: readonly string[]): void {
+    const { id, title, source, date, content } = news;
+    const copy = JSON.stringify({ news: { id, title, source, date, content } });
+    // Only pictures of the image server are kept; others stay on their own hosts.
+    const kept = pictures.filter((src) => src.startsWith(ctx.settings.imageBaseUrl + '/'));
+    ctx.platform.kept.put(owner(), KEPT_ARTICLE_PREFIX + newsId, copy, kept).catch(() => undefined);
+  }
+
+  /** Without any network, the copy this login kept opens in place of nothing; the favourite stays out of reach. */
+  async function openKept(): Promise<void> {
+    if (ctx.platform.kept.online()) return;
+    const copy = await ctx.platform.kept.get(owner(), KEPT_ARTICLE_PREFIX + newsId).catch(() => undefined);
+    const kept = parseJson(copy, isObject);
+    if (closed || state.article || !kept || !isObject(kept.news) || !isArticle(kept.news)) return;
+    show(kept.news);
+    state.offline = true;
   }
 
   function toggleFavourite(): void {
@@ -148,7 +190,10 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsDetailStat
     '/news/formated/' + encodeURIComponent(newsId),
     { loginPermissionCheck: true, isPageCheckPermission: true, osName: ctx.platform.device.osName() },
     render,
-    () => ctx.hideProgress(),
+    () => {
+      ctx.hideProgress();
+      void openKept();
+    },
   );
 
   return {

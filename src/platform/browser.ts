@@ -1,7 +1,5 @@
-import SparkMD5 from 'spark-md5';
-import { closeToast, showConfirmDialog, showDialog, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
+import { createKept } from './kept';
+import { createAppUpdate } from './serviceWorker';
 import type {
   BackKeyCap, DeviceCap, DialerCap, DialogsCap, DigestCap, DownloadsCap, GeolocationCap, HttpCap, LogCap, MapCap,
   OsName, PaymentCap, PicturesCap, Platform, PushCap, StorageCap,
@@ -27,10 +25,14 @@ const storage = {
   },
 } satisfies StorageCap;
 
+// Requests on their way, so that background work can wait for a quiet moment.
+let requestsInFlight = 0;
+
 const http = {
   async request(req) {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), req.timeoutMs);
+    requestsInFlight++;
     try {
       const res = await fetch(req.url, {
         method: req.method,
@@ -41,41 +43,64 @@ const http = {
       });
       return { status: res.status, text: await res.text() };
     } finally {
+      requestsInFlight--;
       clearTimeout(timer);
     }
   },
 } satisfies HttpCap;
 
 // Dialogs stay up when a screen closes under them (closing a screen goes back in history).
+// Their code loads with the first one; messages keep their order meanwhile.
+const vant = () => import('./vantDialogs');
+
+/** A dialog takes the focus when it opens; once it is answered the focus goes back where it was. */
+async function keepingFocus<T>(show: () => Promise<T>): Promise<T> {
+  const before = document.activeElement;
+  try {
+    return await show();
+  } finally {
+    if (before instanceof HTMLElement && before.isConnected && !before.closest('[inert]')) before.focus({ preventScroll: true });
+  }
+}
+
 const dialogs = {
   toast(message) {
-    showToast({ message, position: 'middle' });
+    void vant().then(({ showToast }) => showToast({ message, position: 'middle' }));
   },
   async alert(message, title) {
-    try {
-      await showDialog({ title, message, confirmButtonText: '确定', closeOnPopstate: false });
-    } catch {
-      // closed without the button
-    }
+    const { showDialog } = await vant();
+    await keepingFocus(async () => {
+      try {
+        await showDialog({ title, message, confirmButtonText: '确定', closeOnPopstate: false });
+      } catch {
+        // closed without the button
+      }
+    });
   },
   async confirm(message, title, buttons) {
-    try {
-      await showConfirmDialog({
-        title,
-        message,
-        confirmButtonText: buttons[0] ?? '确定',
-        cancelButtonText: buttons[1] ?? '取消',
-        showCancelButton: buttons.length > 1,
-        closeOnPopstate: false,
-      });
-      return 0;
-    } catch {
-      return buttons.length > 1 ? 1 : -1;
-    }
+    const { showConfirmDialog } = await vant();
+    return keepingFocus(async () => {
+      try {
+        await showConfirmDialog({
+          title,
+          message,
+          confirmButtonText: buttons[0] ?? '确定',
+          cancelButtonText: buttons[1] ?? '取消',
+          showCancelButton: buttons.length > 1,
+          closeOnPopstate: false,
+        });
+        return 0;
+      } catch {
+        return buttons.length > 1 ? 1 : -1;
+      }
+    });
   },
 } satisfies DialogsCap;
 
-const digest = { md5: (text) => SparkMD5.hash(text) } satisfies DigestCap;
+// The digest code loads with the first SMS code or picture cache use.
+const digest = {
+  md5: async (text) => (await import('spark-md5')).default.hash(text),
+} satisfies DigestCap;
 
 const DEVICE_ID_KEY = 'deviceUuid';
 
@@ -129,7 +154,7 @@ const device = {
     setTimeout(() => splash.remove(), 400);
   },
   quit() {
-    closeToast();
+    void vant().then(({ closeToast }) => closeToast());
     window.close();
     // A browser tab may refuse to close: leave an empty page behind.
     document.body.innerHTML = '';
@@ -356,5 +381,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     payment: createPayment(options.demoPayNoticeUrl ?? ''),
     push,
     dialer,
+    kept: createKept(),
+    update: createAppUpdate(() => requestsInFlight),
   };
 }

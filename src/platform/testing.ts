@@ -1,8 +1,8 @@
 import SparkMD5 from 'spark-md5';
 import type {
-  BackKeyCap, DeviceCap, DialerCap, DialogsCap, DownloadsCap, GeoPoint, GeoPosition, GeolocationCap, HttpCap, HttpRequest,
-  HttpResponse, LogCap, MapCap, MapHandle, MapViewSpec, NavigationRoute, OsName, PayChannel, PaymentCap, PicturesCap, Platform,
-  PushCap, RouteSearch, StorageCap,
+  AppUpdateCap, BackKeyCap, DeviceCap, DialerCap, DialogsCap, DownloadsCap, GeoPoint, GeoPosition, GeolocationCap, HttpCap,
+  HttpRequest, HttpResponse, KeptCap, LogCap, MapCap, MapHandle, MapViewSpec, NavigationRoute, OsName, PayChannel, PaymentCap,
+  PicturesCap, Platform, PushCap, RouteSearch, StorageCap,
 } from './types';
 import { markup } from './markup';
 
@@ -281,6 +281,52 @@ export class FakeDownloads implements DownloadsCap {
   }
 }
 
+/** Kept copies in memory, by owner and key; `offline` stands for a phone without any network. */
+export class MemoryKept implements KeptCap {
+  readonly copies = new Map<string, string>();
+  /** Pictures kept beside the copies. */
+  readonly pictures = new Set<string>();
+  offline = false;
+  clears = 0;
+  private id(owner: string, key: string): string {
+    return JSON.stringify([owner, key]);
+  }
+  async put(owner: string, key: string, text: string, pictures: readonly string[] = []): Promise<void> {
+    this.copies.set(this.id(owner, key), text);
+    for (const p of pictures) this.pictures.add(p);
+  }
+  async get(owner: string, key: string): Promise<string | undefined> {
+    return this.copies.get(this.id(owner, key));
+  }
+  async clear(): Promise<void> {
+    this.clears++;
+    this.copies.clear();
+    this.pictures.clear();
+  }
+  online(): boolean {
+    return !this.offline;
+  }
+}
+
+/** A new version that the test makes ready; `applied` counts the hand-overs asked for. */
+export class FakeAppUpdate implements AppUpdateCap {
+  applied = 0;
+  private readonly listeners: Array<() => void> = [];
+  private isReady = false;
+  onReady(fn: () => void): void {
+    this.listeners.push(fn);
+    if (this.isReady) fn();
+  }
+  apply(): void {
+    if (this.isReady) this.applied++;
+  }
+  /** The new version has been fetched. */
+  ready(): void {
+    this.isReady = true;
+    for (const fn of this.listeners) fn();
+  }
+}
+
 /** A payment handed to a channel, waiting like the payment service's screens until the test ends it. */
 export interface PendingPayment {
   channelId: string;
@@ -375,6 +421,8 @@ export interface TestPlatform extends Platform {
   push: FakePush;
   dialer: FakeDialer;
   log: LogCap & { lines: string[] };
+  kept: MemoryKept;
+  update: FakeAppUpdate;
 }
 
 export function createTestPlatform(): TestPlatform {
@@ -383,7 +431,7 @@ export function createTestPlatform(): TestPlatform {
     storage: new MemoryStorage(),
     http: new ScriptedServer(),
     dialogs: new RecordingDialogs(),
-    digest: { md5: (text: string) => SparkMD5.hash(text) },
+    digest: { md5: (text: string) => Promise.resolve(SparkMD5.hash(text)) },
     // The same parser as the app's: logic tests run with a document.
     markup,
     device: new FakeDevice(),
@@ -396,5 +444,7 @@ export function createTestPlatform(): TestPlatform {
     payment: new FakePayment(),
     push: new FakePush(),
     dialer: new FakeDialer(),
+    kept: new MemoryKept(),
+    update: new FakeAppUpdate(),
   };
 }

@@ -43,8 +43,8 @@ export interface MarkupCap {
 }
 
 export interface DigestCap {
-  /** MD5 of the UTF-8 bytes of the text, as 32 lower-case hexadecimal digits. */
-  md5(text: string): string;
+  /** MD5 of the UTF-8 bytes of the text, as 32 lower-case hexadecimal digits (its code loads at first use). */
+  md5(text: string): Promise<string>;
 }
 
 export type OsName = 'android' | 'ios';
@@ -193,6 +193,30 @@ export interface DialerCap {
   call(number: string): void;
 }
 
+/**
+ * Copies of answers kept on the phone for reading without a network, each belonging
+ * to the login it was fetched with (`owner`, the token or the empty text), and the
+ * pictures shown inside them.
+ */
+export interface KeptCap {
+  /** Keeps the text, and the pictures at `pictures` (addresses on the image server) beside it. */
+  put(owner: string, key: string, text: string, pictures?: readonly string[]): Promise<void>;
+  /** The copy kept under the key for that owner; undefined when there is none. */
+  get(owner: string, key: string): Promise<string | undefined>;
+  /** Drops every kept copy and every kept picture. */
+  clear(): Promise<void>;
+  /** False when the phone has no network connection at all. */
+  online(): boolean;
+}
+
+/** New versions of the app itself, fetched in the background. */
+export interface AppUpdateCap {
+  /** Calls back once a new version has been fetched and waits to take over. */
+  onReady(fn: () => void): void;
+  /** Hands over to the waiting version and starts the app anew with it. */
+  apply(): void;
+}
+
 export interface Platform {
   storage: StorageCap;
   http: HttpCap;
@@ -209,4 +233,6 @@ export interface Platform {
   payment: PaymentCap;
   push: PushCap;
   dialer: DialerCap;
+  kept: KeptCap;
+  update: AppUpdateCap;
 }

@@ -27,6 +27,11 @@ describe('sanitizeRichText', () => {
     expect(div.querySelectorAll('strong, em, u, ul li, h3')).toHaveLength(5);
   });
 
+  it('gives a picture without text a text of its own and keeps the text a picture has', () => {
+    const div = parse('<img src="a.png"><img src="b.png" alt="螺纹钢走势">');
+    expect([...div.querySelectorAll('img')].map((img) => img.getAttribute('alt'))).toEqual(['文中图片', '螺纹钢走势']);
+  });
+
   it.each([
     ['position: fixed; top: 0; left: 0; z-index: 99999', null],
     ['POSITION: ABSOLUTE; color: red', 'color: red'],

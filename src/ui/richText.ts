@@ -95,6 +95,8 @@ const CONFIG = {
 export function createRichTextPurifier(extend?: (purifier: Purifier) => void): (html: string) => string {
   const purifier = DOMPurify();
   purifier.addHook('afterSanitizeAttributes', (node) => {
+    // A picture the content gives no text is still announced as one.
+    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '文中图片');
     if (!node.hasAttribute('style')) return;
     const style = keptStyle(node.getAttribute('style') ?? '');
     if (style === '') node.removeAttribute('style');
