@@ -151,7 +151,12 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
       { timeout: 2000 },
     )
     .catch(() => undefined);
-  const result = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+  // A toast that starts to fade while axe reads the page is on its way out, not at rest.
+  const result = await new AxeBuilder({ page })
+    .withTags(AXE_TAGS)
+    .exclude('.van-fade-leave-active')
+    .exclude('.van-fade-enter-active')
+    .analyze();
   const found: string[] = [];
   for (const v of result.violations) {
     if (v.impact !== 'critical' && v.impact !== 'serious') continue;

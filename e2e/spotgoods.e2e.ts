@@ -183,6 +183,21 @@ describe('spot goods', () => {
     expect(refused).toBe(2);
   });
 
+  it('a member list that cannot load offers to load again, and its button brings the rows', async () => {
+    let refused = 0;
+    const { page } = await openPhone({
+      storage: CITY,
+      before: (p) => void p.route('**/resourcesreleased/query?*', (route) => (refused++ < 2 ? route.abort('connectionrefused') : route.continue())),
+    });
+    await page.getByRole('button', { name: '现货', exact: true }).click();
+    const again = released(page).getByRole('button', { name: '重新加载' });
+    await again.waitFor();
+    expect(refused).toBe(2);
+    await again.click();
+    await poll(() => rowsOf(released(page)).count()).toBe(20);
+    expect(await again.count()).toBe(0);
+  });
+
   it('dials the contact of a row', async () => {
     const { page } = await openPhone({
       storage: CITY,

@@ -6,12 +6,13 @@ import type { Chip } from './cascade';
 import type { CascadeEngine, EngineScope, Incoming, SectionKey } from './conditionFamily';
 import { asText } from '../core/format';
 
+/** A request parameter: a section's choice, or a text sent with every request. */
+export type QueryParam = { name: string; section: SectionKey } | { name: string; value: string };
+
 export interface ServerCascadeSpec {
   path: string;
-  /** The request parameter of each section's choice. */
-  params: Record<SectionKey, string>;
-  /** Fixed parameters sent with every request. */
-  fixed: Record<string, string>;
+  /** The request's parameters, in the order they are sent. */
+  query: readonly QueryParam[];
   /** The answer list of each section, inside the answer's `responseQueryInit`. */
   lists: Record<SectionKey, string>;
 }
@@ -30,7 +31,8 @@ export function serverCascade(spec: ServerCascadeSpec) {
   return ({ ctx, state, section, incoming }: EngineScope): CascadeEngine => {
     const keys = state.sections.map((s) => s.key);
     const choice = {} as Record<SectionKey, string>;
-    let noChoiceAnswer: Record<string, unknown> | null = null;
+    /** The choice lists answered for no choice at all, held for the life of the screen. */
+    let noChoiceLists: Record<string, unknown> | null = null;
     /** Only the answer of the latest request may rebuild the sections. */
     let latest = 0;
 
@@ -38,8 +40,7 @@ export function serverCascade(spec: ServerCascadeSpec) {
       for (const key of keys) choice[key] = incoming[INCOMING_OF[key]];
     }
 
-    function show(answer: Record<string, unknown>): void {
-      const lists = isObject(answer.responseQueryInit) ? answer.responseQueryInit : {};
+    function show(lists: Record<string, unknown>): void {
       for (const key of keys) {
         section(key).chips = items(lists[spec.lists[key]]).map((item): Chip => ({ ...item, checked: item.id === choice[key] }));
       }
@@ -47,18 +48,19 @@ export function serverCascade(spec: ServerCascadeSpec) {
 
     function load(): void {
       const none = keys.every((key) => choice[key] === '');
-      if (none && noChoiceAnswer) {
+      if (none && noChoiceLists) {
         latest++;
-        show(noChoiceAnswer);
+        show(noChoiceLists);
         return;
       }
       const seq = ++latest;
-      const params: Record<string, string> = { ...spec.fixed };
-      for (const key of keys) params[spec.params[key]] = choice[key];
+      const params: Record<string, string> = {};
+      for (const p of spec.query) params[p.name] = 'section' in p ? (choice[p.section] ?? '') : p.value;
       ctx.api.httpGet(spec.path, params, (answer) => {
-        if (!isObject(answer)) return;
-        if (none) noChoiceAnswer = answer;
-        if (seq === latest) show(answer);
+        // An answer without the choice lists is no narrowing: the sections stay as they are.
+        if (!isObject(answer) || !isObject(answer.responseQueryInit)) return;
+        if (none) noChoiceLists = answer.responseQueryInit;
+        if (seq === latest) show(answer.responseQueryInit);
       });
     }
 

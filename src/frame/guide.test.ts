@@ -94,6 +94,16 @@ describe('launch guides at start-up', () => {
     expect(empty.layers()).toEqual([]);
   });
 
+  it.each([
+    ['no entries', []],
+    ['entries that are no records', ['x', null]],
+    ['no list of entries', 'slide.png'],
+  ])('slides with %s open no empty guide', async (_name, data) => {
+    const t = start({ stored: { version: 3, guidelist: [{ type: 'guideImg', loopCount: 1, data }] } });
+    await t.settle();
+    expect(t.layers()).toEqual([]);
+  });
+
   it('a pop-up without a picture shows nothing and lets the waiting guide open at once', async () => {
     const noPicture = { ...popItem(), data: [{ imgurl: '', href: '' }] };
     const t = start({ stored: { version: 3, guidelist: [noPicture, slidesItem] } });

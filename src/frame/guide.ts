@@ -66,13 +66,15 @@ export function createLaunchGuide(ctx: ScreenContext): LaunchGuide {
   let waiting: GuideItem | null = null;
   let opened = false;
 
-  /** Opens an item; false when it shows nothing (a pop-up without a picture). */
+  /** Opens an item; false when it shows nothing (slides without a slide, a pop-up without a picture). */
   function openGuide(item: GuideItem): boolean {
-    const entry = entriesOf(item)[0] ?? {};
+    const entries = entriesOf(item);
+    const entry = entries[0] ?? {};
     ctx.debug.outPrint(`launch guide: open ${asText(item.type)}`);
     switch (item.type) {
       case 'guideImg':
       case 'guidePic':
+        if (entries.length === 0) return false;
         ctx.nav.openWindow('guide', 'guide', { ext: { ...item }, animation: 'none' });
         return true;
       case 'guidePage':

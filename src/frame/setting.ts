@@ -44,10 +44,6 @@ export default function setup(ctx: ScreenContext): ScreenInstance<SettingState, 
     push.clearNotices();
   }
 
-  function clearCache(): void {
-    clearImageLoadCache(ctx);
-    // Other copies the app keeps on the phone are cleared here as well, beside the pictures.
-  }
 
   return {
     state,
@@ -56,7 +52,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<SettingState, 
         getSettingAppVersion(ctx, (answer) => {
           state.latest = newerVersion(answer, own);
         }),
-      clearCache,
+      clearCache: () => clearImageLoadCache(ctx),
       setPush,
       openAbout: () => ctx.nav.openCommonPage('关于我们', 'about_company', 'about_company', {}),
     },

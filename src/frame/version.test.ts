@@ -158,12 +158,14 @@ describe('version check of the settings screen', () => {
   });
 
   it.each([
-    ['the same version', { version: '1.4.1' }, ['已是最新版本']],
-    ['no answer', raw(502, 'bad gateway'), ['请求失败']],
-  ])('%s shows %j', async (_name, reply, toasts) => {
+    ['the same version', { version: '1.4.1' }, ['已是最新版本'], 1],
+    ['no answer', raw(502, 'bad gateway'), ['请求失败'], 0],
+    ['an answer that is a list', [{ version: '9.9.9' }], [], 0],
+  ])('%s shows %j', async (_name, reply, toasts, redraws) => {
     const t = await check(reply);
     expect(t.dialogs.toasts).toEqual(toasts);
     expect(t.dialogs.confirms).toEqual([]);
+    expect(t.redrawn).toHaveLength(redraws);
   });
 
   it('on iOS only tells the user to look in the App Store', async () => {

@@ -70,7 +70,9 @@ export function getSettingAppVersion(ctx: ScreenContext, redraw: (answer: Versio
   }
   ctx.api.httpGet('/app/version/last', {}, (answer) => {
     const kept = keep(ctx, answer);
-    if (kept) redraw(kept);
+    // An answer that is no version record tells nothing, least of all that the app is up to date.
+    if (!kept) return;
+    redraw(kept);
     const version = newerVersion(kept, device.appVersion());
     if (version) offer(ctx, version, kept?.fileName);
     else ctx.dialogs.toast(LATEST_ALREADY);

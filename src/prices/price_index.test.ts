@@ -269,6 +269,30 @@ describe('price home', () => {
     expect(t.state().prices.refreshing).toBe(false);
   });
 
+  it.each([
+    ['a next page', 'more', 700],
+    ['a next page, answered before the 600 ms', 'more', 300],
+    ['a first page', 'refresh', 700],
+  ])('new conditions while %s of the old ones is on its way: the list ends on the new conditions', async (_name, mode, answerAt) => {
+    const t = await open();
+    t.actions().showTab(1);
+    await t.settle();
+    let answerOld: () => void = () => {};
+    t.server.on('GET', '/price/priceList', (req: RecordedRequest) =>
+      req.query.p3id === 'p7,' ? prices(201, 3) : new Promise((resolve) => (answerOld = () => resolve(prices(41, 20)))),
+    );
+    if (mode === 'more') t.actions().more(1);
+    else t.actions().refresh(1);
+    t.host.invoke('price_index', 'setPriceListCondition', 'p7,', '', '', '');
+    await t.settle(answerAt);
+    answerOld();
+    await t.settle(1000);
+    expect(t.server.sent('/price/priceList').at(-1)?.query).toMatchObject({ p3id: 'p7,', pageDate: '' });
+    expect(t.state().prices.rows.map((r) => r.id)).toEqual([201, 202, 203]);
+    expect(t.state().prices.status).toBe('loaded');
+    expect(t.state().prices.refreshing).toBe(false);
+  });
+
   describe('compare basket', () => {
     it('adds with "加入比对" and removes only the first entry of that id with "移除比对"', async () => {
       const t = await open({ prices: [price(1), price(2), price(1)] });

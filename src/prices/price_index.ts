@@ -83,12 +83,26 @@ export default function setup(ctx: ScreenContext): ScreenInstance<PriceIndexStat
     };
   }
 
+  /** Grows with every change of a tab's conditions, so a page asked for before it is known as stale. */
+  const conditionsVersion = [0, 0];
+
   function load(tab: number, mode: LoadMode): void {
     const list: PagedList<NewsItem | PriceItem> = tab === 0 ? state.news : state.prices;
     if (!beginLoad(list, mode)) return;
     const pageDate = mode === 'more' ? lastPageDate(list.rows) : '';
     const { path, params } = request(tab, pageDate);
-    const failed = () => failLoad(list, mode);
+    const version = conditionsVersion[tab];
+    // The city or the conditions changed while this page was on its way: its rows belong
+    // to the old ones, so the list loads again, at once when it is shown.
+    const stale = () => city() !== params.city || version !== conditionsVersion[tab];
+    const reloadStale = () => {
+      failLoad(list, 'first');
+      if (state.tab === tab) load(tab, 'first');
+    };
+    const failed = () => {
+      if (stale()) reloadStale();
+      else failLoad(list, mode);
+    };
     ctx.api.httpGet(
       path,
       params,
@@ -98,11 +112,8 @@ export default function setup(ctx: ScreenContext): ScreenInstance<PriceIndexStat
           failed();
           return;
         }
-        if (city() !== params.city) {
-          // The city changed while this page was on its way: its rows are of the old
-          // city, so the list loads again, at once when it is shown.
-          failLoad(list, 'first');
-          if (state.tab === tab) load(tab, 'first');
+        if (stale()) {
+          reloadStale();
           return;
         }
         finishLoad(list, page, mode);
@@ -219,10 +230,12 @@ export default function setup(ctx: ScreenContext): ScreenInstance<PriceIndexStat
       },
       setPriceNewsCondition: (beginDate = '', endDate = '', twoColumn = '') => {
         state.newsConditions = { beginDate, endDate, twoColumn };
+        conditionsVersion[0]++;
         ctx.timers.setTimeout(() => pullDown(0), REFRESH_DELAY_MS);
       },
       setPriceListCondition: (p3id = '', mid = '', fid = '', normName = '') => {
         state.priceConditions = { p3id, mid, fid, normName };
+        conditionsVersion[1]++;
         ctx.timers.setTimeout(() => pullDown(1), REFRESH_DELAY_MS);
       },
       resetCompareItem: (arrJson) => {

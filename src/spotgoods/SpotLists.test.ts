@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { reactive, shallowReactive } from 'vue';
-import { createPagedList, finishLoad } from '../core/pagedList';
+import { beginLoad, createPagedList, failLoad, finishLoad } from '../core/pagedList';
 import ProductIndex from './ProductIndex.vue';
 import type { ProductIndexActions, ProductIndexState, ReleasedResource } from './product_index';
 import ResourceIndex from './ResourceIndex.vue';
@@ -75,5 +75,24 @@ describe('spot-goods lists', () => {
     expect(rows.map((r) => r.find('a[href^="tel:"]').exists())).toEqual([true, false, false]);
     expect(wrapper.findAll('.bar-label').map((l) => l.text())).toEqual(['综合', '名称', '材质', '规格', '钢厂']);
     expect(wrapper.find('.spot-bar').findAll('button').map((b) => b.text())).toEqual(['过滤']);
+  });
+
+  it('a first page that failed with no rows offers to load again; one that failed over rows keeps them alone', async () => {
+    const actions = actionsOf<ProductIndexActions>(['tapSort', 'refresh', 'more', 'openFilter', 'call', 'shown']);
+    const state = productState([]);
+    beginLoad(state.list, 'first');
+    failLoad(state.list, 'first');
+    const wrapper = mount(ProductIndex, { props: { state, actions } });
+    const retry = wrapper.find('.retry-panel button');
+    expect(retry.text()).toBe('重新加载');
+    await retry.trigger('click');
+    expect(actions.refresh).toHaveBeenCalledOnce();
+
+    const shown = productState([{ id: 1, product3: '盘螺' }]);
+    beginLoad(shown.list, 'refresh');
+    failLoad(shown.list, 'refresh');
+    const over = mount(ProductIndex, { props: { state: shown, actions } });
+    expect(over.find('.retry-panel').exists()).toBe(false);
+    expect(over.findAll('[role="listitem"]')).toHaveLength(1);
   });
 });

@@ -36,8 +36,15 @@ export const resourceListCondition: ConditionMember = {
   selects: {},
   engine: serverCascade({
     path: '/resourcesreleased/warehouseResource',
-    params: { product: 'queryProduct3', material: 'queryMaterial', factory: 'queryFactory', house: 'queryWarehouse' },
-    fixed: { pageNO: '1', queryNorm: '' },
+    // The size (规格) is never sent: the server narrows by the chips alone.
+    query: [
+      { name: 'pageNO', value: '1' },
+      { name: 'queryProduct3', section: 'product' },
+      { name: 'queryMaterial', section: 'material' },
+      { name: 'queryFactory', section: 'factory' },
+      { name: 'queryNorm', value: '' },
+      { name: 'queryWarehouse', section: 'house' },
+    ],
     lists: { product: 'goodsList', material: 'materialList', factory: 'factoryList', house: 'warehouseList' },
   }),
 };

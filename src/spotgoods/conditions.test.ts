@@ -55,7 +55,9 @@ describe('spot-goods condition screens', () => {
     it('asks with the choices, one chip per section; the held no-choice answer comes back without a request', async () => {
       const t = await openResource({ house0: '32', normName: 'Φ8' }, (q) => answer(q.queryProduct3 === '' ? '' : 'n'));
       const sent = () => t.server.sent('/resourcesreleased/warehouseResource').map((r) => r.query);
-      expect(sent()).toEqual([{ pageNO: '1', queryNorm: '', queryProduct3: '', queryMaterial: '', queryFactory: '', queryWarehouse: '32' }]);
+      expect(sent().map((q) => Object.entries(q))).toEqual([
+        [['pageNO', '1'], ['queryProduct3', ''], ['queryMaterial', ''], ['queryFactory', ''], ['queryNorm', ''], ['queryWarehouse', '32']],
+      ]);
       expect(t.chips().house).toBe('一号库 二号库*');
       await t.run([['house', '二号库']]);
       expect(t.chips().house).toBe('一号库 二号库');
@@ -70,6 +72,21 @@ describe('spot-goods condition screens', () => {
       t.me().actions.confirm();
       await t.settle();
       expect(t.received).toEqual([{ op: 'setPriceListCondition', args: ['', '11', '', 'Φ8', ''] }]);
+    });
+
+    it('an answer without the choice lists leaves the sections as they were and is not held for later', async () => {
+      let broken = true;
+      const t = await openResource({}, () => (broken ? { responseResource: { rrList: [] } } : answer('')));
+      expect(t.chips()).toMatchObject({ product: '', house: '' });
+      broken = false;
+      t.me().actions.reset();
+      await t.settle();
+      // the no-choice lists are asked for again: the broken answer was not kept
+      expect(t.server.sent('/resourcesreleased/warehouseResource')).toHaveLength(2);
+      expect(t.chips()).toMatchObject({ product: '螺纹钢 盘螺', house: '一号库 二号库' });
+      broken = true;
+      await t.run([['house', '一号库']]);
+      expect(t.chips()).toMatchObject({ product: '螺纹钢 盘螺', house: '一号库* 二号库' });
     });
 
     it('only the answer of the latest change rebuilds the sections; a failed reload keeps the tapped chip', async () => {

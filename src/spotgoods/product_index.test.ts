@@ -169,6 +169,22 @@ describe('member-published resources', () => {
     expect(t.state().list.refreshing).toBe(false);
   });
 
+  it('new conditions that find a page still loading reload the list with them once it has come', async () => {
+    let release: (v: Reply) => void = () => {};
+    const t = await open((q) => (q.pageNO === '1' ? page(1, 20) : new Promise((r) => (release = r))));
+    t.actions().more();
+    await t.settle();
+    t.host.invoke('product_index', 'setPriceListCondition', '3,', '', '', '');
+    await t.settle(600);
+    expect(t.sent()).toHaveLength(2);
+    release(page(21, 20));
+    await t.settle();
+    expect(t.sent()).toHaveLength(3);
+    expect(t.lastQuery()).toMatchObject({ pageNO: '1', queryProduct3: '3,' });
+    expect(t.state().list.rows).toHaveLength(20);
+    expect(t.state().list.refreshing).toBe(false);
+  });
+
   it('"过滤" opens the filter with the current conditions and no confirm button in the host', async () => {
     const t = await open();
     t.host.invoke('product_index', 'setPriceListCondition', '3,', '', '7,8,', 'Φ12');

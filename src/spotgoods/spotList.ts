@@ -1,7 +1,8 @@
 // The paged list of a spot-goods screen: pages asked for by number, 20 a page, one
 // load at a time, and new conditions refreshing the list 600 ms later as by a pull-down.
 // The page number moves on only with a page that came: after a failed next page the
-// next pull-up asks for that page again.
+// next pull-up asks for that page again. New conditions that find a load still running
+// refresh the list once it has ended, so the list never stays on the old conditions.
 import type { Answer, Params } from '../core/api';
 import { beginLoad, createPagedList, failLoad, finishLoad, type LoadMode, type Page, type PagedList } from '../core/pagedList';
 import type { ScreenContext } from '../core/screen';
@@ -42,6 +43,14 @@ export function spotList<T>(ctx: ScreenContext, source: PageSource<T>): SpotList
   let page = 0;
   /** The last first page failed: the rows shown, if any, are not those of the current conditions. */
   let firstFailed = false;
+  /** New conditions came while a load ran; the list refreshes when it ends. */
+  let refreshWaiting = false;
+
+  function ended(): void {
+    if (!refreshWaiting) return;
+    refreshWaiting = false;
+    pullDown();
+  }
 
   function load(mode: LoadMode): void {
     if (!beginLoad(list, mode)) return;
@@ -49,6 +58,7 @@ export function spotList<T>(ctx: ScreenContext, source: PageSource<T>): SpotList
     const failed = () => {
       if (mode !== 'more') firstFailed = true;
       failLoad(list, mode);
+      ended();
     };
     ctx.api.httpGet(
       source.path,
@@ -63,6 +73,7 @@ export function spotList<T>(ctx: ScreenContext, source: PageSource<T>): SpotList
         if (mode !== 'more') firstFailed = false;
         finishLoad(list, got.page, mode);
         source.onPage?.(got, mode);
+        ended();
       },
       failed,
       failed,
@@ -79,7 +90,10 @@ export function spotList<T>(ctx: ScreenContext, source: PageSource<T>): SpotList
     load,
     pullDown,
     refreshSoon: () => {
-      ctx.timers.setTimeout(pullDown, REFRESH_DELAY_MS);
+      ctx.timers.setTimeout(() => {
+        if (list.status === 'loading') refreshWaiting = true;
+        else pullDown();
+      }, REFRESH_DELAY_MS);
     },
     shown: () => {
       if (firstFailed || list.status === 'notLoaded') load('first');
