@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, recorderScreen } from '../core/harness';
 import type { RecordedRequest, Reply } from '../platform/testing';
-import acctMessage, { hasMark, isClosed, type MessageActions, type MessageRow, type MessageState } from './acct_message';
+import acctMessage, { firstLoadFailed, hasMark, isClosed, type MessageActions, type MessageRow, type MessageState } from './acct_message';
 import messageDetail, { type MessageDetailActions, type MessageDetailState } from './acct_message_detail';
 
 const T0 = new Date(2026, 2, 5, 9, 30).getTime();
@@ -55,12 +55,14 @@ describe('message list', () => {
     const t = await app(new Error('offline'));
     expect(t.state().readVisible).toBe(false);
     expect(t.state().read.status).toBe('failed');
+    expect(firstLoadFailed(t.state())).toBe(true);
     t.server.on('GET', '/user/message', { messageReadFalseList: [msg(1, false)], messageReadTrueList: page(2, 3) });
     t.screen().actions.more();
     await t.settle();
     expect(t.server.sent('/user/message').map((r) => r.query.pageDate)).toEqual(['', '']);
     expect(shown(t.state().unread)).toEqual(['消息 1']);
     expect(t.state().read.rows).toHaveLength(3);
+    expect(firstLoadFailed(t.state())).toBe(false);
   });
 
   it('pages by the date of the last read row; 20 allow another pull-up, 19 end in the no-more-data state', async () => {
@@ -98,6 +100,7 @@ describe('message list', () => {
     await t.settle();
     expect(t.state().read.rows).toHaveLength(20);
     expect(t.state().read.status).toBe('failed');
+    expect(firstLoadFailed(t.state())).toBe(false);
     next = { messageReadTrueList: page(21, 2) };
     t.screen().actions.more();
     await t.settle();
@@ -153,6 +156,7 @@ describe('message detail', () => {
     const t = await detail({ description: '<p>您的服务包将于7天后到期</p>', date: T0, message_type: type });
     expect(t.state()).toEqual({
       loaded: true,
+      failed: false,
       timeLine: '消息时间： 2026-03-05 09:30',
       html: '<p>您的服务包将于7天后到期</p>',
       expireNotify: link,
@@ -169,9 +173,17 @@ describe('message detail', () => {
 
   it.each<[string, Reply]>([
     ['no answer', new Error('offline')],
+    ['an error answer', { errorCode: '500' }],
     ['a list', []],
-  ])('after %s the screen stays empty', async (_case, reply) => {
+  ])('after %s the screen shows no message and asks again when told', async (_case, reply) => {
     const t = await detail(reply);
-    expect(t.state().loaded).toBe(false);
+    expect(t.state()).toMatchObject({ loaded: false, failed: true });
+    t.server.on('GET', '/user/message/101', { description: '<p>到期提醒</p>', date: T0, message_type: 'ExpireNotify' });
+    t.screen().actions.reload();
+    expect(t.state().failed).toBe(false);
+    t.screen().actions.reload();
+    await t.settle();
+    expect(t.server.sent('/user/message/101')).toHaveLength(2);
+    expect(t.state()).toMatchObject({ loaded: true, failed: false, html: '<p>到期提醒</p>', expireNotify: true });
   });
 });

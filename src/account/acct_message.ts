@@ -38,9 +38,13 @@ export interface MessageState {
 }
 
 export interface MessageActions {
+  /** The next page by pull-up; also the first page again after it failed. */
   more(): void;
   open(row: MessageRow): void;
 }
+
+/** The first load failed: nothing of the lists has come, and the screen offers to ask again. */
+export const firstLoadFailed = (state: MessageState): boolean => !state.readVisible && state.read.status === 'failed';
 
 export const hasMark = (state: MessageState, row: MessageRow): boolean => row.unread && !state.opened[row.key];
 export const isClosed = (state: MessageState, row: MessageRow): boolean => row.closed && !state.opened[row.key];

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../core/harness';
 import type { RecordedRequest, Reply } from '../platform/testing';
-import favHisList, { type FavHisActions, type FavHisState } from './fav_his_list';
+import favHisList, { favFailed, type FavHisActions, type FavHisState } from './fav_his_list';
 
 const T0 = new Date(2026, 2, 5, 9, 30).getTime();
 
@@ -81,6 +81,24 @@ describe('favourites and history', () => {
     expect(t.state().fav).toMatchObject({ empty: true, tip: 'hidden', status: 'loaded' });
   });
 
+  it.each<[string, Reply]>([
+    ['no answer', new Error('offline')],
+    ['an error answer', { errorCode: '500' }],
+    ['an answer that is no list', { resultFlag: 0 }],
+  ])('a first page of favourites lost to %s can be asked for again', async (_case, reply) => {
+    let answer: Reply = reply;
+    const t = await app({ favs: () => answer });
+    expect(t.state().fav).toMatchObject({ status: 'failed', rows: [], empty: false });
+    expect(favFailed(t.state())).toBe(true);
+    answer = favPage(1, 2);
+    t.screen().actions.retryFav();
+    t.screen().actions.retryFav();
+    await t.settle();
+    expect(t.server.sent('/user/selectCollection').map((r) => r.query.pageDate)).toEqual(['', '']);
+    expect(titles(t.state().fav.rows)).toEqual(['收藏的资讯 1', '收藏的资讯 2']);
+    expect(favFailed(t.state())).toBe(false);
+  });
+
   it('a page of 20 allows a pull-up with the last row\'s paging key; after a short page pull-ups send nothing', async () => {
     const t = await app({ favs: (req) => (req.query.pageDate === '' ? favPage(1, 20) : favPage(21, 5)) });
     expect(t.state().fav.tip).toBe('idle');
@@ -106,6 +124,7 @@ describe('favourites and history', () => {
     await t.settle();
     expect(t.state().fav).toMatchObject({ status: 'failed', tip: 'idle' });
     expect(t.state().fav.rows).toHaveLength(19);
+    expect(favFailed(t.state())).toBe(false);
     next = favPage(21, 1);
     t.screen().actions.moreFav();
     await t.settle();

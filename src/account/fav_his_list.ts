@@ -37,9 +37,14 @@ export interface FavHisState {
 export interface FavHisActions {
   switchTab(tab: number): void;
   moreFav(): void;
+  /** Asks for the first page of favourites again after it did not come. */
+  retryFav(): void;
   toggleHeart(index: number): void;
   open(row: FavRow): void;
 }
+
+/** The first page of favourites did not come: nothing is shown, and the tab offers to ask again. */
+export const favFailed = (state: FavHisState): boolean => state.fav.status === 'failed' && state.fav.rows.length === 0;
 
 const isFavItem = (v: unknown): v is Record<string, unknown> => isObject(v) && fieldText(v.id) !== '';
 
@@ -147,6 +152,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<FavHisState, F
     actions: {
       switchTab,
       moreFav: () => loadFav('more'),
+      retryFav: () => loadFav('first'),
       toggleHeart,
       open: (row) => openNewsDetail(ctx.nav, { id: row.id, oneColumnName: row.oneColumnName }),
     },

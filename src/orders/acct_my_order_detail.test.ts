@@ -31,7 +31,9 @@ const DETAIL = {
 
 const FORM = { orderFormId: 8, orderFormCode: 'SO20261103000008', orderFormDate: PLACED_AT, orderFormTotal: 1360 };
 
-async function open(detailReply: Reply | ((r: RecordedRequest) => Reply | Promise<Reply>), json: Ext = FORM, routes: Record<string, Reply> = {}) {
+type Route = Reply | ((r: RecordedRequest) => Reply | Promise<Reply>);
+
+async function open(detailReply: Route, json: Ext = FORM, routes: Record<string, Route> = {}) {
   const reloads: string[] = [];
   const t = createTestApp({
     index: recorderScreen([], []),
@@ -210,6 +212,25 @@ describe('acct_my_order_detail', () => {
     expect(t.dialogs.alerts).toEqual([{ message: '请联系客服，完成线下支付！', title: '提交成功' }]);
     expect(t.s).toMatchObject({ bar: 'badge', badgeText: '下单成功', wireVisible: true, wireSuccessLine: true });
     expect(t.server.sent('/wxpay/sp')).toEqual([]);
+  });
+
+  it.each<[string, Reply]>([
+    ['no answer', new Error('offline')],
+    ['an error answer', { errorCode: '500' }],
+    ['an answer that is no object', []],
+  ])('an account to pay to lost to %s is asked for again when the wire transfer is chosen', async (_case, reply) => {
+    let account: Reply = reply;
+    const t = await open(DETAIL, FORM, { 'GET /user/wenxun': () => account });
+    expect(t.s.pay.acct).toBeNull();
+    account = WIRE;
+    t.a.setPayType(1);
+    t.a.setPayType(1);
+    await t.settle();
+    expect(t.s.pay.acct).toEqual(WIRE);
+    t.a.setPayType(3);
+    t.a.setPayType(1);
+    await t.settle();
+    expect(t.server.sent('/user/wenxun')).toHaveLength(2);
   });
 
   it.each<[string, Reply, Array<{ message: string; title: string }>]>([

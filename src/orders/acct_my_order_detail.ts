@@ -168,6 +168,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<OrderDetailSta
     if (paysucc === 'dianhui') {
       state.wireVisible = true;
       state.wireSuccessLine = true;
+      payment.requestPayAcct();
     }
     if (numOf(order.isPayment) === 1 && !isEmpty(invoiceType)) mailDetails();
   }
@@ -208,6 +209,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<OrderDetailSta
     if (state.radiosLocked || !state.payable || state.bar !== 'submit') return;
     state.payType = type;
     state.wireVisible = type === 1;
+    if (type === 1) payment.requestPayAcct();
   }
 
   function submitAction(): void {

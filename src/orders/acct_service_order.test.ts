@@ -78,6 +78,23 @@ describe('acct_service_order', () => {
     expect(t.platform.payment.lookups).toBe(1);
   });
 
+  it('an account to pay to that did not come is asked for again when the wire transfer is chosen', async () => {
+    let account: Reply = new Error('offline');
+    const t = await open(TRIAL, { 'GET /user/wenxun': () => account });
+    expect(t.s.pay.acct).toBeNull();
+    t.a.setPayWay('weixin');
+    expect(t.server.sent('/user/wenxun')).toHaveLength(1);
+    account = WIRE;
+    t.a.setPayWay('dianhui');
+    t.a.setPayWay('dianhui');
+    await t.settle();
+    expect(t.s.pay.acct).toEqual(WIRE);
+    t.a.setPayWay('zhifubao');
+    t.a.setPayWay('dianhui');
+    await t.settle();
+    expect(t.server.sent('/user/wenxun')).toHaveLength(2);
+  });
+
   it('says once when the payment channels cannot be had', async () => {
     const t = createTestApp({ acct_service_order: { setup: order } });
     t.platform.payment.lookup = new Error('no channels');

@@ -254,7 +254,9 @@ export default function setup(ctx: ScreenContext): ScreenInstance<ServiceOrderSt
         if (!state.locked) state[field] = typeof value === 'string' ? value : '';
       },
       setPayWay(way) {
-        if (!state.locked) state.payWay = way;
+        if (state.locked) return;
+        state.payWay = way;
+        if (way === 'dianhui') payment.requestPayAcct();
       },
       checkCity() {
         if (!state.locked) cityTree.pick(openCityPicker);

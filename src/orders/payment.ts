@@ -38,6 +38,7 @@ export interface PaymentSteps {
 export interface Payment {
   state: PaymentState;
   initPayChannel(): void;
+  /** Loads the wire-transfer account; once it has come, or while it is on its way, it does nothing. */
   requestPayAcct(): void;
   payForward(id: string, payTxt: string, resfunc: (result: 1 | -1) => void): void;
   /** Creates the WeChat Pay order and pays it; false when a payment is already under way. */
@@ -75,11 +76,25 @@ export function createPayment(ctx: ScreenContext, steps: PaymentSteps): Payment 
     );
   }
 
+  // The account is asked for when the screen is ready and, if it did not come, again when the
+  // wire-transfer panel is shown, so the panel never stays without the account to pay to.
+  let acctAsked = false;
   function requestPayAcct(): void {
-    ctx.api.httpGet('/user/wenxun', {}, (answer: Answer) => {
-      if (!isObject(answer)) throw new Error('wire-transfer account is not an object');
-      state.acct = { name: fieldText(answer.name), bank: fieldText(answer.bank), bankCode: fieldText(answer.bankCode) };
-    });
+    if (acctAsked || state.acct) return;
+    acctAsked = true;
+    const retryLater = () => {
+      acctAsked = false;
+    };
+    ctx.api.httpGet(
+      '/user/wenxun',
+      {},
+      (answer: Answer) => {
+        if (!isObject(answer)) throw new Error('wire-transfer account is not an object');
+        state.acct = { name: fieldText(answer.name), bank: fieldText(answer.bank), bankCode: fieldText(answer.bankCode) };
+      },
+      retryLater,
+      retryLater,
+    );
   }
 
   function paid(): void {
