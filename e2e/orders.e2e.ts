@@ -245,6 +245,27 @@ describe('service packages and orders', () => {
     expect(paid).toMatchObject({ isPayment: 1, payType: 3 });
   });
 
+  it('the demo account\'s orders read by their state; a paid order with an invoice shows its shipping record', async () => {
+    const { page } = await openPhone();
+    await openEntry(page, '我的订单', { userName: 'demo001', passWord: 'demo123456' });
+    const list = host(page, 'acct_my_order');
+    const rows = list.locator('[data-order-id]');
+    await eventually(() => rows.count()).toBe(20);
+    const statuses = await rows.locator('.status').allInnerTexts();
+    expect(statuses.slice(0, 5)).toEqual(['未付款', '审批中', '已付款', '已取消', '已付款']);
+    await shot(page, 'order-states');
+
+    await rows.nth(2).click();
+    const detail = host(page, 'acct_my_order_detail');
+    const tracking = detail.getByRole('button', { name: /^物流单号/ });
+    await eventually(() => tracking.count()).toBe(1);
+    await expect(detail.locator('[data-field="invoiceType"]').innerText()).resolves.toContain('专票');
+    await tracking.click();
+    await expect(tracking.getAttribute('aria-expanded')).resolves.toBe('true');
+    await expect(detail.locator('#detail-timeline li').first().innerText()).resolves.toBe('物流：捷达快运');
+    await shot(page, 'shipping');
+  });
+
   it('VAT details are submitted for review and read "待审核" when opened again', async () => {
     const buyer = await freshBuyer();
     const { page } = await openPhone();
