@@ -1,15 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { freshAccount, hostOf, logIn, logOut, mine, openMineTab, pressDialogButton, shot as shotIn, smsCode } from './accountSteps';
-import { closeBrowser, devCall, expectAccessible, openPhone } from './harness';
+import { closeBrowser, devCall, openPhone } from './harness';
 
 afterAll(closeBrowser);
 
-// Every screen this journey shows passes axe.
-const shot = async (page: Page, name: string) => {
-  await shotIn(page, 'account', name);
-  await expectAccessible(page, name);
-};
+const shot = (page: Page, name: string) => shotIn(page, 'account', name);
 const loginPage = (page: Page) => hostOf(page, 'login');
 const registPage = (page: Page) => hostOf(page, 'regist');
 

@@ -1,16 +1,19 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { devCall } from './harness';
+import { devCall, expectAccessible, expectTextZoomFits } from './harness';
 
 // Steps the account journeys share.
 
 /** Waits for what the screen shows; answers of the demo service may take a moment on a busy machine. */
 export const eventually: typeof expect.poll = (fn, options) => expect.poll(fn, { timeout: 8000, ...options });
 
+/** Keeps a picture of what the phone shows, which must pass axe and the phone's 200 % text zoom. */
 export async function shot(page: Page, folder: string, name: string): Promise<void> {
   mkdirSync(`e2e/artifacts/${folder}`, { recursive: true });
   await page.screenshot({ path: `e2e/artifacts/${folder}/${name}.png`, animations: 'disabled' });
+  await expectAccessible(page, name);
+  await expectTextZoomFits(page, name);
 }
 
 export const mine = (page: Page) => page.locator('[data-screen-id="mine_index"]');

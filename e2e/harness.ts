@@ -188,20 +188,24 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
  * are. Then fails, naming the screen, for every text that a box shows only in part: partly
  * inside the box that clips it and partly outside. One-line texts cut with an ellipsis are
  * fine, and so are texts wholly outside their box (the next page of a slider, a swipe action).
+ * The texts get their own sizes back afterwards, so a journey can go on.
  */
 export async function expectTextZoomFits(page: Page, screen: string, factor = 2): Promise<void> {
   const cut = await page.evaluate(async (f) => {
-    const all = [...document.querySelectorAll<HTMLElement>('#app *')];
+    // The app and what it opens over itself (dialogs, pickers, sheets drawn straight into the body).
+    const all = [...document.querySelectorAll<HTMLElement>('body *')].filter((el) => !['SCRIPT', 'STYLE'].includes(el.tagName));
     const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize));
+    const own = all.map((el) => [el.style.getPropertyValue('font-size'), el.style.getPropertyPriority('font-size')] as const);
     all.forEach((el, i) => el.style.setProperty('font-size', `${sizes[i] * f}px`, 'important'));
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    await frame();
     const clips = (el: Element) => {
       const s = getComputedStyle(el);
       return ['hidden', 'clip'].includes(s.overflowX) || ['hidden', 'clip'].includes(s.overflowY);
     };
     const scrolls = (el: Element) => /auto|scroll/.test(getComputedStyle(el).overflowY + getComputedStyle(el).overflowX);
     const found: string[] = [];
-    const walker = document.createTreeWalker(document.getElementById('app')!, NodeFilter.SHOW_TEXT);
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent?.trim();
       const owner = node.parentElement;
@@ -210,7 +214,7 @@ export async function expectTextZoomFits(page: Page, screen: string, factor = 2)
       range.selectNodeContents(node);
       const r = range.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
-      for (let box: Element | null = owner; box && box.id !== 'app'; box = box.parentElement) {
+      for (let box: Element | null = owner; box && box !== document.body; box = box.parentElement) {
         if (scrolls(box)) break;
         if (!clips(box)) continue;
         const s = getComputedStyle(box);
@@ -224,6 +228,12 @@ export async function expectTextZoomFits(page: Page, screen: string, factor = 2)
         }
       }
     }
+    // Back to the sizes the page had, so that the journey goes on as before.
+    all.forEach((el, i) => {
+      if (own[i][0]) el.style.setProperty('font-size', own[i][0], own[i][1]);
+      else el.style.removeProperty('font-size');
+    });
+    await frame();
     return [...new Set(found)];
   }, factor);
   if (cut.length) throw new Error(`text zoom ${factor * 100} % on ${screen} cuts:\n  ${cut.slice(0, 20).join('\n  ')}`);

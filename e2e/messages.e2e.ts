@@ -28,6 +28,7 @@ describe('messages', () => {
     await read.last().scrollIntoViewIfNeeded();
     await eventually(() => read.count()).toBe(25);
     await eventually(() => list(page).innerText()).toContain('没有更多数据了');
+    await shot(page, 'list-end');
 
     // The notice that a package runs out.
     await unread.first().click();

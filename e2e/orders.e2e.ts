@@ -1,21 +1,16 @@
-import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SMS_PROOF_MAP } from '../src/core/smsProof';
 import { expectedCodeRet } from '../server/smsProof';
+import { shot as shotIn } from './accountSteps';
 import { apiUrl, closeBrowser, devCall, openPhone } from './harness';
 
 afterAll(closeBrowser);
 
-const SHOTS = 'e2e/artifacts/orders';
-
 /** Waits for what the screen shows; a shared machine may be slow to answer. */
 const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10000 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
-}
+const shot = (page: Page, name: string) => shotIn(page, 'orders', name);
 
 async function api(path: string, token = '', body?: unknown, headers: Record<string, string> = {}): Promise<Record<string, unknown> & unknown[]> {
   const res = await fetch(apiUrl() + path, {
@@ -106,8 +101,10 @@ describe('service packages and orders', () => {
     const list = host(page, 'acct_service_list');
     await eventually(() => list.locator('.title').innerText()).toBe('购买服务包');
     await eventually(() => list.getByText('列表为空').isVisible()).toBe(true);
+    await shot(page, 'purchased-empty');
     const order = await orderPackage(page, '月度体验包');
     await expect(order.locator('.total').innerText()).resolves.toBe('¥ 68.80');
+    await shot(page, 'order-form');
     await order.getByRole('radio', { name: '微信' }).click();
     await order.getByRole('button', { name: '去支付' }).click();
     await eventually(() => sheet(page).innerText()).toContain('月度体验包');
@@ -138,19 +135,27 @@ describe('service packages and orders', () => {
     const buyer = await freshBuyer();
     const { page } = await openPhone();
     await openEntry(page, '购买服务包', buyer);
+    await eventually(() => host(page, 'acct_service_list').locator('[data-row="package"]').count()).toBeGreaterThan(0);
+    await shot(page, 'packages');
     const order = await orderPackage(page, 'VIP会员');
     await order.getByRole('button', { name: '增加数量' }).click();
     await expect(order.locator('.total').innerText()).resolves.toBe('¥3960.00');
+    await order.getByRole('radio', { name: '纸质普票' }).click();
+    await order.getByRole('combobox', { name: '发票类型' }).selectOption('单位');
+    await shot(page, 'paper-invoice');
     await order.getByRole('radio', { name: '增值税专用发票' }).click();
     await order.getByPlaceholder('收件人').fill('刘静');
     await order.getByPlaceholder('手机号码').fill('13983000002');
-    await order.getByPlaceholder('选择所在地区').click();
+    await order.getByRole('button', { name: '所在地区' }).click();
     const picker = page.locator('.van-picker').filter({ visible: true });
+    await picker.waitFor();
+    await shot(page, 'area-picker');
     await picker.getByRole('button', { name: '确认' }).click();
     await eventually(() => order.getByPlaceholder('选择所在地区').inputValue()).toMatch(/^\S+ {2}\S+$/);
     await order.getByPlaceholder('详细地址').fill('九龙坡区钢材市场A区18号');
     await order.getByRole('radio', { name: '电汇' }).click();
     await eventually(() => order.locator('.pay-acct').innerText()).toContain('电汇请汇款至以下账号');
+    await shot(page, 'vat-order-form');
     await order.getByRole('button', { name: '去支付' }).click();
 
     const detail = host(page, 'acct_my_order_detail');
@@ -217,9 +222,14 @@ describe('service packages and orders', () => {
     const detail = host(page, 'acct_my_order_detail');
     await eventually(() => detail.locator('[data-field="total"]').innerText()).toContain('¥ 398.00');
     await expect(detail.locator('[data-field="payWay"]').count()).resolves.toBe(0);
+    await shot(page, 'unpaid-detail');
     await detail.getByRole('button', { name: '提交支付' }).click();
     await eventually(() => dialog(page).innerText()).toContain('请选择支付方式');
+    await shot(page, 'no-pay-way');
     await pressDialogButton(page, '确定');
+    await detail.getByRole('radio', { name: '电汇' }).click();
+    await eventually(() => detail.locator('.pay-acct').innerText()).toContain('选择电汇，请汇款至以下账号');
+    await shot(page, 'unpaid-detail-wire');
     await detail.getByRole('radio', { name: '支付宝' }).click();
     await detail.getByRole('button', { name: '提交支付' }).click();
     await eventually(() => sheet(page).innerText()).toContain('资讯季卡');
@@ -235,18 +245,43 @@ describe('service packages and orders', () => {
     expect(paid).toMatchObject({ isPayment: 1, payType: 3 });
   });
 
+  it('the demo account\'s orders read by their state; a paid order with an invoice shows its shipping record', async () => {
+    const { page } = await openPhone();
+    await openEntry(page, '我的订单', { userName: 'demo001', passWord: 'demo123456' });
+    const list = host(page, 'acct_my_order');
+    const rows = list.locator('[data-order-id]');
+    await eventually(() => rows.count()).toBe(20);
+    const statuses = await rows.locator('.status').allInnerTexts();
+    expect(statuses.slice(0, 5)).toEqual(['未付款', '审批中', '已付款', '已取消', '已付款']);
+    await shot(page, 'order-states');
+
+    await rows.nth(2).click();
+    const detail = host(page, 'acct_my_order_detail');
+    const tracking = detail.getByRole('button', { name: /^物流单号/ });
+    await eventually(() => tracking.count()).toBe(1);
+    await expect(detail.locator('[data-field="invoiceType"]').innerText()).resolves.toContain('专票');
+    await tracking.click();
+    await expect(tracking.getAttribute('aria-expanded')).resolves.toBe('true');
+    await expect(detail.locator('#detail-timeline li').first().innerText()).resolves.toBe('物流：捷达快运');
+    await shot(page, 'shipping');
+  });
+
   it('VAT details are submitted for review and read "待审核" when opened again', async () => {
     const buyer = await freshBuyer();
     const { page } = await openPhone();
     await openEntry(page, '增值税专用发票资质', buyer);
     const form = host(page, 'invoice_edit');
     await eventually(() => form.locator('[data-field="status"]').innerText()).toBe('未提交');
+    await shot(page, 'vat-new');
     await form.getByPlaceholder('单位名称').fill('成都蜀联金属材料有限公司');
-    await form.getByPlaceholder('纳税人识别号').click();
+    await form.getByRole('button', { name: '纳税人识别号' }).click();
     const popup = page.getByRole('dialog', { name: '纳税人识别号' });
     await popup.getByRole('textbox').fill('91510106MA6C3KX21P');
+    await shot(page, 'vat-popup');
     await popup.getByRole('button', { name: '确定' }).click();
-    await form.getByPlaceholder('注册地址').click();
+    // From the keyboard: the row takes the focus and Enter opens its pop-up.
+    await form.getByRole('button', { name: '注册地址' }).focus();
+    await page.keyboard.press('Enter');
     const address = page.getByRole('dialog', { name: '注册地址' });
     await address.getByRole('textbox').fill('成都市金牛区物流大道66号');
     await address.getByRole('button', { name: '确定' }).click();
@@ -262,5 +297,6 @@ describe('service packages and orders', () => {
     await eventually(() => form.locator('[data-field="status"]').innerText()).toBe('待审核');
     await expect(form.getByPlaceholder('纳税人识别号').inputValue()).resolves.toBe('91510106MA6C3KX21P');
     await expect(form.getByRole('button', { name: '提交审核' }).isDisabled()).resolves.toBe(true);
+    await shot(page, 'vat-in-review');
   });
 });

@@ -134,6 +134,7 @@ describe('profile, favourites and history', () => {
     // The favourites tab of a fresh account is empty.
     await favHis(page).getByRole('tab', { name: '我的收藏' }).click();
     await eventually(() => activePane(page).innerText()).toContain('列表为空');
+    await shot(page, 'favourites-empty');
 
     await favHis(page).getByRole('tab', { name: '浏览历史' }).click();
     await rows.nth(1).locator('.opener').click();

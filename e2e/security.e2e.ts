@@ -53,8 +53,10 @@ describe('account security', () => {
     await expect(host.locator('.page-head .title').innerText()).resolves.toBe('找回密码');
     const screen = page.locator('[data-screen-id="acct_find_passwd"]');
 
+    await shot(page, 'recovery');
     await screen.getByRole('button', { name: '下一步' }).click();
     await eventually(() => visibleDialog(page).innerText()).toContain('请先输入手机号后，获取验证码！');
+    await shot(page, 'recovery-no-code');
     await pressDialogButton(page, '确定');
     await screen.getByPlaceholder('请输入账号', { exact: true }).fill(account.userName);
     await screen.getByPlaceholder('请输入账号绑定的手机号').fill(account.mobileNo);
@@ -72,6 +74,7 @@ describe('account security', () => {
     await screen.getByRole('button', { name: '下一步' }).click();
     await screen.getByPlaceholder('输入新密码', { exact: true }).waitFor();
     await expect(screen.innerText()).resolves.toContain('设置新密码');
+    await shot(page, 'recovery-new-password');
     const newPassword = account.passWord + 'x';
     await setNewPassword(page, screen, newPassword, '密码修改成功，请返回登录!');
     expect(sent.at(-1)).toMatchObject({ type: 'forgotPassword', passWord: newPassword });
@@ -90,6 +93,7 @@ describe('account security', () => {
     await mine(page).getByText('账户安全').click();
     const menu = hostOf(page, 'acct_safe_list');
     await eventually(() => menu.innerText()).toMatch(/登录密码\s*建议定期修改密码保障账户安全[\s\S]*登录终端管理/);
+    await shot(page, 'safe-list');
     await menu.getByText('登录密码').click();
     const screen = page.locator('[data-screen-id="acct_safe_passwd"]');
     await eventually(() => screen.getByPlaceholder('已验证手机号').inputValue()).toBe(account.mobileNo);
@@ -148,10 +152,12 @@ describe('account security', () => {
     await hostOf(page, 'acct_safe_list').getByText('登录终端管理').click();
     await eventually(() => devices(page).locator('.empty').innerText()).toBe('暂无其它终端登录账号');
     await expect(devices(page).locator('.heading').count()).resolves.toBe(0);
+    await shot(page, 'no-other-devices');
 
     // The card's button logs this phone out.
     await devices(page).getByRole('button', { name: '退出登录' }).click();
     await expect(visibleDialog(page).innerText()).resolves.toContain('您确定要退出登录吗？');
+    await shot(page, 'logout-confirm');
     await pressDialogButton(page, '确定');
     await eventually(() => devices(page).locator('.logout').innerText()).toBe('已退出');
     await shot(page, 'logged-out-here');
