@@ -66,8 +66,9 @@ const preloadStartViews: Plugin = {
         for (const dep of byFile.get(file)?.imports ?? []) walk(dep, into);
       };
       if (entry) walk(entry.fileName, loaded);
+      // The chunks that hold a start view (they share one, see the chunk groups below), and theirs.
       const wanted = new Set<string>();
-      for (const c of chunks) if (c.facadeModuleId && START_VIEWS.some((re) => re.test(c.facadeModuleId!))) walk(c.fileName, wanted);
+      for (const c of chunks) if (c.moduleIds.some((id) => START_VIEWS.some((re) => re.test(id)))) walk(c.fileName, wanted);
       const styled = new Set([...loaded].flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]));
       const tags: HtmlTagDescriptor[] = [];
       for (const file of wanted) {
@@ -114,7 +115,14 @@ const installable = VitePWA({
 
 export default defineConfig({
   base: './',
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    // Every component here, Vant's included, is written with setup(): Vue's options API,
+    // its devtools hooks and its hydration diagnostics are left out of the build.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [
     slimVantIcons,
     vue(),
@@ -133,6 +141,12 @@ export default defineConfig({
             { name: 'vue', test: /node_modules[\\/]@?vue/, priority: 20 },
             // Vant's small shared helpers, which every control needs, in one piece instead of many.
             { name: 'vant-base', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|loading|badge))[\\/]/, priority: 10 },
+            // The app's own code that the start-up loads, in one piece instead of one per shared module.
+            { name: 'start', tags: ['$initial'], test: /[\\/]src[\\/]/, priority: 5 },
+            // The launch screen's and the news tab's views, which draw first, with the Vant controls they use.
+            { name: 'launch-views', test: (id) => START_VIEWS.some((re) => re.test(id)), priority: 4 },
+            // The logic of the tabs that load beside the start-up, with what it needs, in one piece.
+            { name: 'tabs', test: /[\\/]src[\\/](prices[\\/]price_index|spotgoods[\\/](product|resource)_index)\.ts$/, priority: 4 },
           ],
         },
       },

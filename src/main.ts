@@ -2,7 +2,7 @@ import { createApp, h } from 'vue';
 import './assets/app.css';
 import { ScreenHost } from './core/host';
 import { createBrowserPlatform } from './platform/browser';
-import { screens } from './screens';
+import { laterScreens, screens } from './screens';
 import { settings } from './settings';
 import ScreenStack from './ui/ScreenStack.vue';
 import UpdateBar from './ui/UpdateBar.vue';
@@ -12,7 +12,7 @@ const platform = createBrowserPlatform({
   ...settings,
   demoPayNoticeUrl: settings.demoPay ? settings.apiBaseUrl + '/__dev/payNotice' : '',
 });
-const host = new ScreenHost({ platform, settings, table: screens });
+const host = new ScreenHost({ platform, settings, table: screens, later: laterScreens });
 
 const app = createApp({ render: () => [h(ScreenStack, { host }), h(UpdateBar, { update: platform.update })] });
 app.provide(hostKey, host);

@@ -1,8 +1,7 @@
 import type { ScreenTable } from '../core/screen';
-import mineIndex from './mine_index';
 
+// The account screens opened after the start (the mine tab starts with the app: see src/screens.ts).
 export const accountScreens: ScreenTable = {
-  mine_index: { setup: mineIndex, view: () => import('./MineIndex.vue') },
   login: { load: () => import('./login'), view: () => import('./Login.vue') },
   regist: { load: () => import('./regist'), view: () => import('./Regist.vue') },
   acct_find_passwd: { load: () => import('./acct_find_passwd'), view: () => import('./AcctFindPasswd.vue') },

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { createTestApp, recorderScreen } from './harness';
-import type { ScreenTable } from './screen';
+import { createTestPlatform } from '../platform/testing';
+import { createTestApp, recorderScreen, testSettings } from './harness';
+import { ScreenHost } from './host';
+import type { ScreenDef, ScreenTable } from './screen';
 
 describe('screen host', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -166,5 +168,92 @@ describe('screen host', () => {
     t.host.reload('c');
     expect(starts).toBe(2);
     expect(t.screen('c')?.panel).toBeNull();
+  });
+});
+
+describe('screens opened after the start', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+  };
+
+  /** A host whose later screens come from a table that arrives when the test says so. */
+  function app() {
+    const started: string[] = [];
+    const screen = (name: string): ScreenDef => ({ setup: () => (started.push(name), { state: {}, actions: {}, ops: {} }) });
+    const laterTable: ScreenTable = { search: screen('search'), city: screen('city') };
+    const loads: Array<{ resolve: (t: ScreenTable) => void; reject: (e: Error) => void }> = [];
+    const later = vi.fn(() => new Promise<ScreenTable>((resolve, reject) => loads.push({ resolve, reject })));
+    const platform = createTestPlatform();
+    const host = new ScreenHost({ platform, settings: testSettings, table: { launch: screen('launch') }, later });
+    host.start('launch');
+    return { host, platform, started, later, loads, arrive: (i = 0) => loads[i].resolve(laterTable) };
+  }
+
+  it('a later screen opened before its table arrives starts once it has, and the table is asked for once', async () => {
+    const t = app();
+    t.host.openWindow('search', 'w1');
+    t.host.openCommonPage('城市', 'city', 'c1', {});
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.started).toEqual(['launch']);
+    expect(t.host.find('w1')?.instance).toBeNull();
+    t.arrive();
+    await settle();
+    expect(t.started).toEqual(['launch', 'search', 'city']);
+    expect(t.later).toHaveBeenCalledTimes(1);
+  });
+
+  it('the table is fetched once the start-up has gone quiet; a later screen then starts at once', async () => {
+    const t = app();
+    await settle();
+    expect(t.later).not.toHaveBeenCalled();
+    t.platform.idle.goQuiet();
+    await settle();
+    expect(t.later).toHaveBeenCalledTimes(1);
+    t.arrive();
+    await settle();
+    t.host.openWindow('search', 'w1');
+    expect(t.started).toEqual(['launch', 'search']);
+    expect(t.later).toHaveBeenCalledTimes(1);
+  });
+
+  it('a table that failed to load leaves an empty screen and is asked for again by the next later screen', async () => {
+    const t = app();
+    t.host.openWindow('search', 'w1');
+    t.loads[0].reject(new Error('offline'));
+    await settle();
+    expect(t.host.find('w1')?.instance?.ops).toEqual({});
+    t.host.openWindow('city', 'w2');
+    expect(t.later).toHaveBeenCalledTimes(2);
+    t.arrive(1);
+    await settle();
+    expect(t.started).toEqual(['launch', 'city']);
+  });
+
+  it('a screen closed or reloaded while the table is on its way starts once, in its newest life only', async () => {
+    const t = app();
+    t.host.openWindow('search', 'w1');
+    t.host.openWindow('city', 'w2');
+    t.host.closeById('w1');
+    t.host.reload('w2');
+    t.arrive();
+    await settle();
+    expect(t.started).toEqual(['launch', 'city']);
+    expect(t.host.find('w2')?.generation).toBe(1);
+  });
+
+  it('a screen that shows at once asks for its view beside its logic; a hidden tab screen waits until drawn', async () => {
+    const views: string[] = [];
+    const lazy = (name: string): ScreenDef => ({
+      load: () => new Promise(() => {}),
+      view: () => (views.push(name), new Promise(() => {})),
+    });
+    const t = createTestApp({ launch: { setup: () => ({ state: {}, actions: {}, ops: {} }) }, shown: lazy('shown'), hidden: lazy('hidden') });
+    const launch = t.host.start('launch');
+    t.host.createChild(launch, 'hidden', 'tab', { visible: false });
+    t.host.openWindow('shown', 'w1');
+    expect(views).toEqual(['shown']);
   });
 });

@@ -55,7 +55,13 @@ interface RecordInternals {
 export interface HostDeps {
   platform: Platform;
   settings: Settings;
+  /** The screens the app starts with. */
   table: ScreenTable;
+  /**
+   * The table of every other screen, loaded once the start-up has gone quiet, or when the
+   * first of them opens before that.
+   */
+  later?: () => Promise<ScreenTable>;
 }
 
 export const PAGE_HOST_HEADER_HEIGHT = 45;
@@ -73,6 +79,8 @@ export class ScreenHost {
   private readonly registry = new Map<string, ScreenRecord>();
   private readonly internals = new WeakMap<ScreenRecord, RecordInternals>();
   private nextKey = 1;
+  private laterTable: ScreenTable | null = null;
+  private laterLoad: Promise<ScreenTable> | null = null;
   readonly debug: DebugLog;
   readonly store: Store;
 
@@ -87,6 +95,7 @@ export class ScreenHost {
       },
     );
     deps.platform.backKey.onBack(() => this.backKey());
+    if (deps.later) void deps.platform.idle.whenQuiet().then(() => this.loadLater().catch(() => undefined));
   }
 
   /** Creates the launch screen. */
@@ -291,9 +300,40 @@ export class ScreenHost {
     return record;
   }
 
+  /** The table of later screens; a load that failed is tried again by the next call. */
+  private loadLater(): Promise<ScreenTable> {
+    const later = this.deps.later;
+    if (!later) return Promise.resolve({});
+    this.laterLoad ??= later().then(
+      (table) => (this.laterTable = table),
+      (e: unknown) => {
+        this.laterLoad = null;
+        throw e;
+      },
+    );
+    return this.laterLoad;
+  }
+
   private create(record: ScreenRecord): void {
     if (record.kind === 'web' || record.kind === 'pagehost') return;
-    const def = this.deps.table[record.name];
+    const def = this.deps.table[record.name] ?? this.laterTable?.[record.name];
+    if (def || !this.deps.later || this.laterTable) {
+      this.createFrom(record, def);
+      return;
+    }
+    const generation = record.generation;
+    const current = () => !record.closed && record.generation === generation;
+    this.loadLater().then(
+      (table) => {
+        if (current()) this.createFrom(record, table[record.name]);
+      },
+      () => {
+        if (current()) record.instance = markRaw(emptyInstance());
+      },
+    );
+  }
+
+  private createFrom(record: ScreenRecord, def: ScreenDef | undefined): void {
     record.view = def?.view ?? null;
     if (!def) {
       this.debug.outPrint(`no screen named ${record.name}`);
@@ -315,6 +355,8 @@ export class ScreenHost {
     };
     if (def.setup) run(def.setup);
     else if (def.load) {
+      // A screen that shows at once fetches its view beside its logic, not after it.
+      if (def.view && record.visible) void def.view().catch(() => undefined);
       def.load().then(
         (mod) => run(mod.default),
         () => {

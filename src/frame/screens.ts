@@ -1,9 +1,9 @@
 import type { ScreenTable } from '../core/screen';
 
+// The frame's screens opened after the start (the launch screen and its guides start with the
+// app: see src/screens.ts).
 export const frameScreens: ScreenTable = {
   news_city_check: { load: () => import('./news_city_check'), view: () => import('./NewsCityCheck.vue') },
-  guide: { load: () => import('./guideScreen'), view: () => import('./Guide.vue') },
-  guidePopImg: { load: () => import('./guidePopImg'), view: () => import('./GuidePopImg.vue') },
   index_search: { load: () => import('./index_search'), view: () => import('./IndexSearch.vue') },
   index_search_result: { load: () => import('./index_search_result'), view: () => import('./IndexSearchResult.vue') },
   setting: { load: () => import('./setting'), view: () => import('./Setting.vue') },

@@ -1,4 +1,5 @@
 import { createKept } from './kept';
+import { createIdle } from './quiet';
 import { createAppUpdate } from './serviceWorker';
 import type {
   BackKeyCap, DeviceCap, DialerCap, DialogsCap, DigestCap, DownloadsCap, GeolocationCap, HttpCap, LogCap, MapCap,
@@ -365,6 +366,7 @@ export interface BrowserPlatformOptions {
 }
 
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
+  const idle = createIdle(() => requestsInFlight);
   return {
     storage,
     http,
@@ -382,6 +384,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     push,
     dialer,
     kept: createKept(),
-    update: createAppUpdate(() => requestsInFlight),
+    update: createAppUpdate(idle),
+    idle,
   };
 }

@@ -1,7 +1,7 @@
 import SparkMD5 from 'spark-md5';
 import type {
   AppUpdateCap, BackKeyCap, DeviceCap, DialerCap, DialogsCap, DownloadsCap, GeoPoint, GeoPosition, GeolocationCap, HttpCap,
-  HttpRequest, HttpResponse, KeptCap, LogCap, MapCap, MapHandle, MapViewSpec, NavigationRoute, OsName, PayChannel, PaymentCap,
+  HttpRequest, HttpResponse, IdleCap, KeptCap, LogCap, MapCap, MapHandle, MapViewSpec, NavigationRoute, OsName, PayChannel, PaymentCap,
   PicturesCap, Platform, PushCap, RouteSearch, StorageCap,
 } from './types';
 import { markup } from './markup';
@@ -327,6 +327,19 @@ export class FakeAppUpdate implements AppUpdateCap {
   }
 }
 
+/** The start-up goes quiet when the test says so. */
+export class FakeIdle implements IdleCap {
+  private done: () => void = () => {};
+  private readonly quiet = new Promise<void>((resolve) => (this.done = resolve));
+  whenQuiet(): Promise<void> {
+    return this.quiet;
+  }
+  /** The page has loaded and no request has run for a while. */
+  goQuiet(): void {
+    this.done();
+  }
+}
+
 /** A payment handed to a channel, waiting like the payment service's screens until the test ends it. */
 export interface PendingPayment {
   channelId: string;
@@ -423,6 +436,7 @@ export interface TestPlatform extends Platform {
   log: LogCap & { lines: string[] };
   kept: MemoryKept;
   update: FakeAppUpdate;
+  idle: FakeIdle;
 }
 
 export function createTestPlatform(): TestPlatform {
@@ -446,5 +460,6 @@ export function createTestPlatform(): TestPlatform {
     dialer: new FakeDialer(),
     kept: new MemoryKept(),
     update: new FakeAppUpdate(),
+    idle: new FakeIdle(),
   };
 }

@@ -217,6 +217,12 @@ export interface AppUpdateCap {
   apply(): void;
 }
 
+/** When background work may begin without competing with the start-up. */
+export interface IdleCap {
+  /** Resolves once the page has loaded and no request has run for a while (or, failing that, some seconds after the load). */
+  whenQuiet(): Promise<void>;
+}
+
 export interface Platform {
   storage: StorageCap;
   http: HttpCap;
@@ -235,4 +241,5 @@ export interface Platform {
   dialer: DialerCap;
   kept: KeptCap;
   update: AppUpdateCap;
+  idle: IdleCap;
 }

@@ -1,8 +1,8 @@
 import type { ScreenTable } from '../core/screen';
 
-// The price screens; each loads its logic and view when first opened.
+// The price screens opened after the start, each loading its logic and view when first opened
+// (the price tab starts with the app: see src/screens.ts).
 export const pricesScreens: ScreenTable = {
-  price_index: { load: () => import('./price_index'), view: () => import('./PriceIndex.vue') },
   price_list_condition: { load: () => import('./price_list_condition'), view: () => import('../conditions/ConditionScreen.vue') },
   price_list_select_product: { load: () => import('./price_list_select_product'), view: () => import('../conditions/SelectScreen.vue') },
   price_list_select_material: { load: () => import('./price_list_select_material'), view: () => import('../conditions/SelectScreen.vue') },

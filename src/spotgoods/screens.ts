@@ -1,9 +1,8 @@
 import type { ScreenTable } from '../core/screen';
 
-// The spot-goods screens; each loads its logic and view when first opened.
+// The spot-goods screens opened after the start, each loading its logic and view when first
+// opened (the two spot-goods tabs start with the app: see src/screens.ts).
 export const spotgoodsScreens: ScreenTable = {
-  product_index: { load: () => import('./product_index'), view: () => import('./ProductIndex.vue') },
-  resource_index: { load: () => import('./resource_index'), view: () => import('./ResourceIndex.vue') },
   baiduCoordMap: { load: () => import('./baiduCoordMap'), view: () => import('./BaiduCoordMap.vue') },
   product_list_condition: { load: () => import('./product_list_condition'), view: () => import('../conditions/ConditionScreen.vue') },
   resource_list_condition: { load: () => import('./resource_list_condition'), view: () => import('../conditions/ConditionScreen.vue') },
