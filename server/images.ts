@@ -43,9 +43,9 @@ export const GUIDE_PICTURES: Record<string, { width: number; height: number; hue
 
 /** A guide picture: a deep ground lightening downwards, crossed by bright bands like stacked steel. */
 export function guidePicture(name: string): Buffer | undefined {
-  const spec = GUIDE_PICTURES[name];
-  if (!spec) return undefined;
-  const { width, height, hue } = spec;
+  const picture = GUIDE_PICTURES[name];
+  if (!picture) return undefined;
+  const { width, height, hue } = picture;
   const band = Math.round(height / 9);
   return encodePng(width, height, (x, y) => {
     const diagonal = (x + y * 0.6) % (band * 2);

@@ -188,22 +188,30 @@ function priceRecord(row: ItemRow, price: number, date: number) {
   };
 }
 
-/** The condition data of a city: its distinct product, material and mill combinations, and its default products. */
-export function priceQuery(db: Database, city: string) {
-  const listPrice_PNMF = db
+/**
+ * The product, material and mill combinations named by the rows of a table (by product_id,
+ * material_id and factory_id), each once, in the order `order` gives the groups.
+ */
+export function combosOf(db: Database, table: 'price_items' | 'spot_released', where: string, order: string, ...args: unknown[]) {
+  return db
     .prepare(
       `SELECT p.id AS product3Id, p.name AS product3Name, p.code AS product3Code,
               m.id AS materialId, m.name AS materialName,
               f.id AS factoryId, f.name AS factoryName, f.code AS factoryCode
-       FROM price_items i
-       JOIN price_products p ON p.id = i.product_id
-       JOIN price_materials m ON m.id = i.material_id
-       JOIN price_factories f ON f.id = i.factory_id
-       WHERE i.city_id = ?
-       GROUP BY i.product_id, i.material_id, i.factory_id
-       ORDER BY MIN(i.rank)`,
+       FROM ${table} t
+       JOIN price_products p ON p.id = t.product_id
+       JOIN price_materials m ON m.id = t.material_id
+       JOIN price_factories f ON f.id = t.factory_id
+       ${where}
+       GROUP BY t.product_id, t.material_id, t.factory_id
+       ORDER BY ${order}`,
     )
-    .all(city);
+    .all(...args);
+}
+
+/** The condition data of a city: its distinct product, material and mill combinations, and its default products. */
+export function priceQuery(db: Database, city: string) {
+  const listPrice_PNMF = combosOf(db, 'price_items', 'WHERE t.city_id = ?', 'MIN(t.rank)', city);
   const defaultProduct3 = (
     db.prepare('SELECT product_id FROM price_defaults WHERE city_id = ? ORDER BY sort').all(city) as Array<{ product_id: number }>
   ).map((r) => r.product_id);

@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3';
 import type { App, RouteContext } from '../app.ts';
 import { BadRequest, queryInt, queryText } from '../http.ts';
 import { hashText } from '../seed/rng.ts';
-import { idsOf } from './price.ts';
+import { combosOf, idsOf } from './price.ts';
 
 export const SPOT_PAGE_SIZE = 20;
 
@@ -130,19 +130,7 @@ export function releasedPage(db: Database, q: ReleasedQuery) {
 
 /** The combination records of the member-published resources, in order of first appearance. */
 export function releasedCombos(db: Database) {
-  return db
-    .prepare(
-      `SELECT p.id AS product3Id, p.name AS product3Name, p.code AS product3Code,
-              m.id AS materialId, m.name AS materialName,
-              f.id AS factoryId, f.name AS factoryName, f.code AS factoryCode
-       FROM spot_released r
-       JOIN price_products p ON p.id = r.product_id
-       JOIN price_materials m ON m.id = r.material_id
-       JOIN price_factories f ON f.id = r.factory_id
-       GROUP BY r.product_id, r.material_id, r.factory_id
-       ORDER BY MIN(r.id)`,
-    )
-    .all();
+  return combosOf(db, 'spot_released', '', 'MIN(t.id)');
 }
 
 export interface StockQuery {

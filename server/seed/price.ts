@@ -1,4 +1,4 @@
-// Daily steel prices: products (varieties), materials, specifications and
+// Daily steel prices: products (varieties), materials, sizes and
 // mills, the price items of several cities, and the sub-column of every
 // "价格行情" article. Daily points are not stored: each price item's history
 // follows from its id (see priceHistory in routes/price.ts), one point a day

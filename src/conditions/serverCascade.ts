@@ -9,7 +9,7 @@ import { asText } from '../core/format';
 /** A request parameter: a section's choice, or a text sent with every request. */
 export type QueryParam = { name: string; section: SectionKey } | { name: string; value: string };
 
-export interface ServerCascadeSpec {
+export interface ServerCascadeConfig {
   path: string;
   /** The request's parameters, in the order they are sent. */
   query: readonly QueryParam[];
@@ -27,7 +27,7 @@ function items(value: unknown): Array<{ id: string; name: string }> {
     .filter((v) => v.id !== '');
 }
 
-export function serverCascade(spec: ServerCascadeSpec) {
+export function serverCascade(config: ServerCascadeConfig) {
   return ({ ctx, state, section, incoming }: EngineScope): CascadeEngine => {
     const keys = state.sections.map((s) => s.key);
     const choice = {} as Record<SectionKey, string>;
@@ -42,7 +42,7 @@ export function serverCascade(spec: ServerCascadeSpec) {
 
     function show(lists: Record<string, unknown>): void {
       for (const key of keys) {
-        section(key).chips = items(lists[spec.lists[key]]).map((item): Chip => ({ ...item, checked: item.id === choice[key] }));
+        section(key).chips = items(lists[config.lists[key]]).map((item): Chip => ({ ...item, checked: item.id === choice[key] }));
       }
     }
 
@@ -55,8 +55,8 @@ export function serverCascade(spec: ServerCascadeSpec) {
       }
       const seq = ++latest;
       const params: Record<string, string> = {};
-      for (const p of spec.query) params[p.name] = 'section' in p ? (choice[p.section] ?? '') : p.value;
-      ctx.api.httpGet(spec.path, params, (answer) => {
+      for (const p of config.query) params[p.name] = 'section' in p ? (choice[p.section] ?? '') : p.value;
+      ctx.api.httpGet(config.path, params, (answer) => {
         // An answer without the choice lists is no narrowing: the sections stay as they are.
         if (!isObject(answer) || !isObject(answer.responseQueryInit)) return;
         if (none) noChoiceLists = answer.responseQueryInit;

@@ -4,7 +4,7 @@ import { control, divIcon, icon, map as createMap, marker as createMarker, tileL
 import 'leaflet/dist/leaflet.css';
 import '../assets/mapNote.css';
 import './leafletMap.css';
-import type { MapHandle, MapMarker, MapViewSpec } from './types';
+import type { MapHandle, MapMarker, MapView } from './types';
 
 /** CSS size of the marker picture; the picture itself may have twice the pixels. */
 const MARKER_SIZE: [number, number] = [24, 36];
@@ -37,7 +37,7 @@ function hostOf(url: string): string {
   }
 }
 
-export function drawMap(container: HTMLElement, view: MapViewSpec, tileUrl: string): MapHandle {
+export function drawMap(container: HTMLElement, view: MapView, tileUrl: string): MapHandle {
   const map = createMap(container, { zoomControl: false, attributionControl: tileUrl !== '' });
   map.setView([view.center.latitude, view.center.longitude], view.zoom);
   control.zoom({ position: 'bottomright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);

@@ -1,7 +1,7 @@
 // Maps in the browser: an interactive map drawn by a map library that loads with
 // the first map, driving routes from a routing service that speaks the OSRM route
 // API, and navigation through a web directions page opened as a page of its own.
-import type { GeoPoint, MapCap, MapHandle, MapViewSpec, NavigationRoute, RouteSearch } from './types';
+import type { GeoPoint, MapCap, MapHandle, MapView, NavigationRoute, RouteSearch } from './types';
 
 export interface BrowserMapOptions {
   /** Tile address with {z}, {x}, {y}; empty for a plain backdrop. */
@@ -17,7 +17,7 @@ export interface BrowserMapDeps {
   /** Opens an address as a top-level page of its own, never inside the app. */
   openPage(url: string): void;
   /** Loads the drawing code with the map library. */
-  loadDrawing(): Promise<{ drawMap(container: HTMLElement, view: MapViewSpec, tileUrl: string): MapHandle }>;
+  loadDrawing(): Promise<{ drawMap(container: HTMLElement, view: MapView, tileUrl: string): MapHandle }>;
 }
 
 export const ROUTE_TIMEOUT_MS = 15000;

@@ -1,7 +1,7 @@
 import SparkMD5 from 'spark-md5';
 import type {
   AppUpdateCap, BackKeyCap, DeviceCap, DialerCap, DialogsCap, DownloadsCap, GeoPoint, GeoPosition, GeolocationCap, HttpCap,
-  HttpRequest, HttpResponse, IdleCap, KeptCap, LogCap, MapCap, MapHandle, MapViewSpec, NavigationRoute, OsName, PayChannel, PaymentCap,
+  HttpRequest, HttpResponse, IdleCap, KeptCap, LogCap, MapCap, MapHandle, MapView, NavigationRoute, OsName, PayChannel, PaymentCap,
   PicturesCap, Platform, PushCap, RouteSearch, StorageCap,
 } from './types';
 import { markup } from './markup';
@@ -203,13 +203,13 @@ export type RouteReply = RouteSearch | Error | Promise<RouteSearch | Error>;
 
 /** A map that records what it was asked to draw and where navigation went; route searches answer as scripted. */
 export class FakeMap implements MapCap {
-  readonly shown: Array<{ container: unknown; view: MapViewSpec; destroyed: boolean }> = [];
+  readonly shown: Array<{ container: unknown; view: MapView; destroyed: boolean }> = [];
   readonly routeSearches: Array<{ from: GeoPoint; to: GeoPoint }> = [];
   readonly navigations: NavigationRoute[] = [];
   /** Without a script every search fails, as without a routing service. */
   route: (from: GeoPoint, to: GeoPoint) => RouteReply = () => new Error('no routing service');
 
-  async show(container: unknown, view: MapViewSpec): Promise<MapHandle> {
+  async show(container: unknown, view: MapView): Promise<MapHandle> {
     const entry = { container, view, destroyed: false };
     this.shown.push(entry);
     return {

@@ -134,7 +134,7 @@ export interface MapMarker extends GeoPoint {
   icon?: string;
 }
 
-export interface MapViewSpec {
+export interface MapView {
   center: GeoPoint;
   zoom: number;
   markers: MapMarker[];
@@ -163,7 +163,7 @@ export interface MapCap {
    * Draws an interactive map into a container of a view (an element the view hands over untouched).
    * The map library loads with the first map.
    */
-  show(container: unknown, view: MapViewSpec): Promise<MapHandle>;
+  show(container: unknown, view: MapView): Promise<MapHandle>;
   /** Searches a driving route; rejects when the search itself failed. */
   drivingRoute(from: GeoPoint, to: GeoPoint): Promise<RouteSearch>;
   /** Hands a route to the phone's map application (in a browser: a directions page of its own). */
