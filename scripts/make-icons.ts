@@ -1,8 +1,8 @@
-// Draws the installed app's icons from the app's own logo (the steel beam of the mine tab,
-// src/assets/icons.ts): white on the app's red, 4x4 samples per pixel for smooth edges.
+// Draws the installed app's icons from the app's own logo (the steel beam of the login and about screens,
+// src/assets/moreIcons.ts): white on the app's red, 4x4 samples per pixel for smooth edges.
 //   node_modules/.bin/tsx scripts/make-icons.ts
 import { writeFileSync } from 'node:fs';
-import { icons } from '../src/assets/icons.ts';
+import { moreIcons } from '../src/assets/moreIcons.ts';
 import { encodePng, type Rgb } from '../server/png.ts';
 
 const RED: Rgb = [0xd9, 0x25, 0x1c];
@@ -55,7 +55,7 @@ function inside(shapes: Array<Array<[number, number]>>, px: number, py: number):
 
 /** The logo centred on red; `share` is the part of the icon's width that the logo's 24-unit box takes. */
 function draw(size: number, share: number): Buffer {
-  const d = /d="([^"]+)"/.exec(icons.logo)?.[1];
+  const d = /d="([^"]+)"/.exec(moreIcons.logo)?.[1];
   if (!d) throw new Error('the logo has no path');
   const shapes = polygons(d);
   const scale = (size * share) / 24;

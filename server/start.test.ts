@@ -100,6 +100,16 @@ describe('startServer', () => {
     expect(server.notices.join('\n')).toContain('Listening on 127.0.0.1 only');
   });
 
+  it('prints an address that reaches it when it listens on one address only', async () => {
+    const server = await startServer({ port: 0, imagePort: 0, host: '127.0.0.2', mode: 'test', quiet: true });
+    try {
+      expect((await fetch(`${server.url}/news/init`)).status).toBe(200);
+      expect((await fetch(`${server.imageUrl}/upload/news/1.png`)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('frees its ports on close, and refuses a port in use', async () => {
     const other = await startServer({ port: 0, imagePort: 0, mode: 'test' });
     const { port } = other;

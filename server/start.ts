@@ -77,6 +77,13 @@ export function isLoopback(host: string): boolean {
   return h === 'localhost' || h === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(h);
 }
 
+/** The host of the printed addresses: localhost where the service listens on it, else the address itself. */
+function urlHost(host: string): string {
+  const h = host.replace(/^\[|\]$/g, '');
+  if (h === LOOPBACK_HOST || h === 'localhost' || h === '0.0.0.0' || h === '::') return 'localhost';
+  return h.includes(':') ? `[${h}]` : h;
+}
+
 /** Whether the development helpers run, and what to say about where the service listens. */
 export function exposure(host: string, mode: Mode, devHelpersPublic: boolean): { devHelpers: boolean; notices: string[] } {
   const helpers = mode !== 'prod';
@@ -129,8 +136,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     return {
       host,
       notices,
-      url: `http://localhost:${port}`,
-      imageUrl: `http://localhost:${imagePort}`,
+      url: `http://${urlHost(host)}:${port}`,
+      imageUrl: `http://${urlHost(host)}:${imagePort}`,
       port,
       imagePort,
       db,

@@ -66,14 +66,6 @@ export function chinaDayStart(text: string): number | null {
   return dateText(ms) === text ? ms : null;
 }
 
-/** The same wall-clock time in China `years` later (29 February falls back to 28). */
-export function addYears(ms: number, years: number): number {
-  const p = chinaParts(ms);
-  const year = p.year + years;
-  const lastDay = new Date(Date.UTC(year, p.month, 0)).getUTCDate();
-  return chinaTime(year, p.month, Math.min(p.day, lastDay), p.hour, p.minute, p.second);
-}
-
 /** The same wall-clock time in China `months` later (a missing day falls back to the month's last). */
 export function addMonths(ms: number, months: number): number {
   const p = chinaParts(ms);
@@ -82,6 +74,11 @@ export function addMonths(ms: number, months: number): number {
   const month = first.getUTCMonth() + 1;
   const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate();
   return chinaTime(year, month, Math.min(p.day, lastDay), p.hour, p.minute, p.second);
+}
+
+/** The same wall-clock time in China `years` later (29 February falls back to 28). */
+export function addYears(ms: number, years: number): number {
+  return addMonths(ms, years * 12);
 }
 
 /** A "yyyy-MM-dd" day as its noon in China, so that phones there, and in zones near it, show that day; null for other texts. */
