@@ -7,7 +7,7 @@ import type { App, RouteContext } from '../app.ts';
 import { kvGet, kvSet } from '../db.ts';
 import { BadRequest, errorAnswer, queryText, readJsonBody } from '../http.ts';
 import { COMPANY_INFO, COMPANY_KEY, CONSULTING_PHONES, GUIDE_PAGES, guideAnswerAt, PHONES_KEY } from '../seed/frame.ts';
-import { searchPrices } from './price.ts';
+import { optionalMoment, searchPrices } from './price.ts';
 
 export const DEFAULT_APP_VERSION = '1.4.1';
 export const SEARCH_PAGE_SIZE = 20;
@@ -48,13 +48,6 @@ function withImageAddresses(answer: unknown, c: Context, imagePort: number): unk
 /** The search terms of a keyword: its pieces between spaces. */
 export function searchTerms(keyword: string): string[] {
   return keyword.split(/\s+/).filter((t) => t !== '').slice(0, 5);
-}
-
-function optionalMoment(value: string): number | null {
-  const v = value.trim();
-  if (v === '') return null;
-  if (!/^\d{1,15}$/.test(v)) throw new BadRequest('参数 pageDate 应为整数');
-  return Number(v);
 }
 
 /** News whose title holds every term, newest first, one page after `pageDate`. */
@@ -118,7 +111,7 @@ export function register(app: App, ctx: RouteContext): void {
   app.get('/news/query', (c) => {
     const terms = searchTerms(queryText(c, 'keyword'));
     const type = queryText(c, 'type').trim();
-    const pageDate = optionalMoment(queryText(c, 'pageDate'));
+    const pageDate = optionalMoment(queryText(c, 'pageDate'), 'pageDate');
     if (type !== '' && type !== 'news' && type !== 'price') throw new BadRequest('参数 type 应为 news 或 price');
     const answer: Record<string, unknown> = {};
     if (type !== 'price') answer.news = searchNews(db, terms, pageDate);

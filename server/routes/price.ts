@@ -21,7 +21,8 @@ export function idsOf(list: string): string[] {
   return list.split(',').map((s) => s.trim()).filter((s) => s !== '');
 }
 
-function optionalMoment(value: string, name: string): number | null {
+/** A moment in milliseconds of a query parameter; null when it is empty. */
+export function optionalMoment(value: string, name: string): number | null {
   const v = value.trim();
   if (v === '') return null;
   if (!/^\d{1,15}$/.test(v)) throw new BadRequest(`参数 ${name} 应为整数`);

@@ -1,4 +1,3 @@
-export { asText } from '../core/format';
 export {
   isPriceItem, lastPageDate, openPriceChart, priceItems, sameId, type PriceItem,
 } from '../core/records/price';

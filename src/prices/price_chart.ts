@@ -1,8 +1,7 @@
 import { markRaw, reactive } from 'vue';
-import { format } from '../core/format';
+import { asText, format } from '../core/format';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { BEGIN_EMPTY, dateOf, END_EMPTY } from './dates';
-import { asText } from '../core/format';
 import { priceItems, type PriceItem } from './priceItem';
 import { mergeTrend, monthsBefore, trendPoints, type TrendChartData, type TrendPoint } from './trend';
 import { storedCityId } from '../core/records/city';

@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
-import { format } from '../core/format';
+import { asText, format } from '../core/format';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { isArray, isObject, parseJson, Store } from '../core/store';
 import type { Chip } from '../conditions/cascade';
 import { idList, idsOf } from '../conditions/idList';
 import { BEGIN_EMPTY, dateOf, END_EMPTY } from './dates';
-import { asText } from '../core/format';
 
 export const PRICE_COLUMN = '价格行情';
 
