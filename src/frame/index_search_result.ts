@@ -65,11 +65,16 @@ export default function setup(ctx: ScreenContext): ScreenInstance<SearchResultSt
           const raw = answer[kind];
           if (!Array.isArray(raw)) continue;
           const tab: ResultTab = { kind, title, list: createPagedList<Row>() };
-          applyFirstPage(tab.list, pageOf(kind, raw) ?? { rows: [], sent: raw.length });
+          const page = pageOf(kind, raw);
+          // A list of nothing but unusable values failed; its tab offers to search again.
+          if (page) applyFirstPage(tab.list, page);
+          else failLoad(tab.list, 'first');
           tabs.push(tab);
         }
         state.tabs = tabs;
         state.current = 0;
+        // An answer without either list has nothing to show: it counts as failed.
+        state.failed = tabs.length === 0;
       },
       failed: () => {
         state.failed = true;

@@ -184,6 +184,7 @@ describe('search results', () => {
     ['an error answer', { errorCode: '402' }],
     ['a list', [news(1, 1)]],
     ['text', raw(200, '"none"')],
+    ['neither list', { news: null, total: 3 }],
   ])('a first page with %s leaves no tabs, hides the spinner and offers to try again', async (_name, reply) => {
     let calls = 0;
     const t = await open(() => (calls++ === 0 ? reply : { news: news(1, 2) }));
@@ -193,6 +194,20 @@ describe('search results', () => {
     await t.settle();
     expect(t.me().state.failed).toBe(false);
     expect(tabsOf(t.me().state).map((x) => x.title)).toEqual(['新闻']);
+  });
+
+  it('a tab whose first page holds nothing usable failed: the other tab shows, and trying again searches afresh', async () => {
+    let calls = 0;
+    const t = await open(() => (calls++ === 0 ? { news: [null, 'x', 3], price: prices(1, 2) } : { news: news(1, 2), price: prices(1, 2) }));
+    const [newsTab, priceTab] = t.me().state.tabs;
+    expect(newsTab.list).toMatchObject({ status: 'failed', tip: 'hidden', empty: false, rows: [] });
+    expect(priceTab.list.rows).toHaveLength(2);
+    t.me().actions.retry();
+    await t.settle();
+    expect(tabsOf(t.me().state)).toEqual([
+      { title: '新闻', rows: 2, tip: 'finished', empty: false },
+      { title: '价格', rows: 2, tip: 'finished', empty: false },
+    ]);
   });
 
   it('a news row opens the detail titled "新闻栏目"; a price row opens its trend chart', async () => {
