@@ -80,6 +80,54 @@ describe('spot goods', () => {
     await poll(() => rowsOf(released(page)).count()).toBe(20);
   });
 
+  it('the member filter offers nine products; one more chosen on its select screen narrows the list', async () => {
+    const queries = recorder('/resourcesreleased/query');
+    const { page } = await openPhone({ storage: CITY, before: queries.listen });
+    await page.getByRole('button', { name: '现货', exact: true }).click();
+    await rowsOf(released(page)).first().waitFor();
+    await released(page).getByRole('button', { name: '过滤' }).click();
+    const filter = host(page, 'product_list_condition');
+    await expect(filter.locator('.title').innerText()).resolves.toBe('会员发布筛选');
+    const products = filter.locator('[data-section="product"] .chip');
+    await products.first().waitFor();
+    expect(await products.count()).toBe(9);
+    const offered = (await products.allInnerTexts()).map((t) => t.trim());
+
+    await filter.locator('[data-section="product"]').getByRole('button', { name: '全部' }).click();
+    const select = host(page, 'product_list_select_name');
+    await expect(select.locator('.title').innerText()).resolves.toBe('品种选择');
+    const rows = select.locator('.select-row');
+    await rows.first().waitFor();
+    // a product beyond the nine chips, found by its name
+    let tenth = '';
+    for (const text of await rows.allInnerTexts()) {
+      if (!offered.includes(text.trim())) {
+        tenth = text.trim();
+        break;
+      }
+    }
+    expect(tenth).not.toBe('');
+    await select.getByPlaceholder('搜索').fill(tenth);
+    const row = rows.filter({ hasText: tenth }).first();
+    const id = await row.getAttribute('data-id');
+    await row.click();
+    await select.getByRole('button', { name: '确定' }).click();
+    await select.waitFor({ state: 'detached' });
+    await poll(() => filter.locator('[data-section="product"] .chip.checked').allInnerTexts()).toEqual([tenth]);
+    await expect(products.first().innerText()).resolves.toBe(tenth);
+    await shot(page, 'released-filter');
+
+    const before = queries.seen.length;
+    await filter.getByRole('button', { name: '确 定' }).click();
+    await filter.waitFor({ state: 'detached' });
+    await poll(() => queries.seen.length).toBe(before + 1);
+    expect(queries.seen[before].searchParams.get('queryProduct3')).toBe(`${id},`);
+    await poll(async () => {
+      const texts = await rowsOf(released(page)).allTextContents();
+      return texts.length > 0 && texts.every((t) => t.includes(tenth));
+    }).toBe(true);
+  });
+
   it('a filter by product and warehouse narrows the stock to them', async () => {
     const { page } = await openPhone({ storage: CITY });
     await openStock(page);

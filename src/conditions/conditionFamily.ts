@@ -3,11 +3,10 @@
 // and the cascade engine that fills the chip sections (worked out on the phone
 // from stored combination records, or narrowed by the server on every tap).
 import { reactive } from 'vue';
-import { isEmpty } from '../core/format';
+import { asText, isEmpty } from '../core/format';
 import type { ScreenContext, ScreenInstance, ScreenSetup } from '../core/screen';
 import type { Chip } from './cascade';
 import { selectIdList } from './idList';
-import { asText } from '../core/format';
 
 export type SectionKey = 'product' | 'material' | 'factory' | 'house';
 

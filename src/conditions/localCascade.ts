@@ -54,7 +54,8 @@ export function localCascade(source: ConditionSource, options: Pick<CascadeOptio
 
     function setFactoryCheck(list: string): void {
       const ids = idsOf(list);
-      put('factory', ids.length === 0 ? factoryChips(data, chips('product'), chips('material'), chips('factory')) : chosenFactories(data, ids));
+      if (ids.length === 0) rebuildFactories();
+      else put('factory', chosenFactories(data, ids));
     }
 
     function build(): void {

@@ -4,7 +4,6 @@
 // plain arrays and the view renders only those in view.
 import { markRaw, reactive, shallowReactive } from 'vue';
 import type { ScreenContext, ScreenInstance, ScreenSetup } from '../core/screen';
-import { parseJson } from '../core/store';
 import type { Combo } from './cascade';
 import { idsOf, selectIdList } from './idList';
 import { asText } from '../core/format';
@@ -159,7 +158,7 @@ export function headerPosition(items: readonly SelectItem[], title: string): num
 
 export function selectScreen(member: SelectMember): ScreenSetup {
   return (ctx: ScreenContext): ScreenInstance<SelectState, SelectActions> => {
-    const stored = parseJson(ctx.store.query(member.storeKey).value, (v): v is unknown => v !== null);
+    const stored = ctx.store.queryJson(member.storeKey, (v): v is unknown => v !== null).value;
     const { indexChars, rows, groups } = buildRows(member.kind, stored === undefined ? [] : member.records(stored));
     const wanted = new Set(idsOf(ctx.ext.checkIds));
     const listItems = itemLister(groups, rows);

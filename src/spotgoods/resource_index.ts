@@ -1,7 +1,6 @@
 import { reactive, shallowReactive } from 'vue';
-import { isEmpty } from '../core/format';
+import { asText, isEmpty } from '../core/format';
 import { readPage, type PagedList } from '../core/pagedList';
-import { asText } from '../core/format';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { isObject } from '../core/store';
 import type { GeoPoint } from '../platform/types';

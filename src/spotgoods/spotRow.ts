@@ -1,6 +1,5 @@
 // The texts of a spot-goods row, shared by the member resources and the warehouse stock.
-import { fmtNum, isEmpty, isNum } from '../core/format';
-import { asText } from '../core/format';
+import { asText, fmtNum, isEmpty, isNum } from '../core/format';
 import type { DialerCap, GeoPoint } from '../platform/types';
 
 export const NEGOTIABLE = '面议';
