@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, demoLoginToken, devCall, expectAccessible, expectTextZoomFits, openPhone } from './harness';
+import { closeBrowser, demoLoginToken, devCall, eventually, expectAccessible, expectTextZoomFits, openPhone } from './harness';
 
 afterAll(closeBrowser);
 
-const eventually = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 8000 });
 const STARTED = { installExec: '1', cityId: '500100', cityName: '重庆' };
 
 /** Where the keyboard focus is: the layer it is in and its accessible text. */

@@ -136,6 +136,18 @@ describe('ApiClient', () => {
     expect(headers.CodeRet).toMatch(/^[0-9a-f]{32}$/);
   });
 
+  it('an SMS-code GET whose digest cannot be made sends nothing and fails like a request without an answer', async () => {
+    // In a browser the digest's code loads at first use, and that load can fail.
+    t.platform.digest = { md5: () => Promise.reject(new Error('chunk failed to load')) };
+    t.host.openWindow('probe', 'probe2');
+    const c = calls();
+    t.ctx().api.validateCodeHttpGet('/user/validateCode', { mobile: '13800138000' }, c.success, c.failure);
+    await t.settle();
+    expect(t.server.requests).toEqual([]);
+    expect(c.log).toEqual({ success: [], failure: 1, error: [] });
+    expect(t.dialogs.toasts).toEqual(['请求失败']);
+  });
+
   describe('error answers', () => {
     it.each([
       ['0 (a number counts as present)', { errorCode: 0 }, []],

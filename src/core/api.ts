@@ -151,11 +151,19 @@ export class ApiClient {
       if (query) url += (url.includes('?') ? '&' : '?') + query;
     }
     if (variant === 'code') {
-      // The digest's code may load at first use: the time is taken once it is there.
-      await digest.md5('');
-      const codeTime = String(Date.now());
-      headers.CodeTime = codeTime;
-      headers.CodeRet = await digest.md5(applySmsProofMap(codeTime, settings.smsProofMap));
+      try {
+        // The digest's code may load at first use: the time is taken once it is there.
+        await digest.md5('');
+        const codeTime = String(Date.now());
+        headers.CodeTime = codeTime;
+        headers.CodeRet = await digest.md5(applySmsProofMap(codeTime, settings.smsProofMap));
+      } catch {
+        // Without the digest (its code did not load) there is no proof to send: nothing goes out.
+        if (!screen.alive()) return;
+        debug.outPrint(`request failed: ${uri} without its proof`);
+        this.fail(variant, 0, failure);
+        return;
+      }
     }
     debug.debugPrintUrl(this.getUrl(uri), params);
 

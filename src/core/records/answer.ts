@@ -1,12 +1,13 @@
-import { isEmpty, isNum } from '../format';
+import { asText, isEmpty, isNum } from '../format';
 
 // Readers of the fields every screen takes from the server's answers.
 
 /** A field of a server record as display text; '' for anything that is not a text or a number. */
-export function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+export const fieldText = asText;
+
+/** An id of a server record as text: a non-empty text or a finite number; null for anything else. */
+export function idText(value: unknown): string | null {
+  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : null;
 }
 
 /** `resultFlag` 0 means done; anything else (absent included) is a refusal. */

@@ -1,4 +1,6 @@
 import { isObject, Store } from '../store';
+import { asText } from '../format';
+import { idText } from './answer';
 
 // The service's base data from "/news/init": news channels, cities and sub-columns. The
 // news tab loads and stores it; the city selection, the channel selection and the price
@@ -31,11 +33,6 @@ export interface Channel {
   order: number;
 }
 
-const idText = (v: unknown): string | null =>
-  (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v)) ? String(v) : null;
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 const orderOf = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : Number.POSITIVE_INFINITY;
@@ -49,7 +46,7 @@ export function channelsOf(data: AppData | undefined): Channel[] {
     if (!isObject(c)) continue;
     const id = idText(c.id);
     if (id === null) continue;
-    out.push({ id, name: text(c.name), order: orderOf(c.order) });
+    out.push({ id, name: asText(c.name), order: orderOf(c.order) });
   }
   // Array.prototype.sort is stable.
   return out.sort((a, b) => (a.order === b.order ? 0 : a.order < b.order ? -1 : 1));
@@ -69,7 +66,7 @@ export function citiesOf(data: AppData | undefined): CityEntry[] {
   for (const c of data.citys) {
     if (!isObject(c)) continue;
     const id = idText(c.id);
-    const name = text(c.name);
+    const name = asText(c.name);
     if (id === null || name === '') continue;
     const provinces = isObject(c.provinces) ? c.provinces : null;
     const z = provinces && isObject(provinces.zone) ? provinces.zone : null;
@@ -78,7 +75,7 @@ export function citiesOf(data: AppData | undefined): CityEntry[] {
       id,
       name,
       order: orderOf(c.order),
-      zone: z && zoneId !== null ? { id: zoneId, name: text(z.name), sort: orderOf(z.sort) } : null,
+      zone: z && zoneId !== null ? { id: zoneId, name: asText(z.name), sort: orderOf(z.sort) } : null,
     });
   }
   return out;

@@ -1,5 +1,7 @@
 import type { ApiClient } from '../api';
 import { isObject, Store } from '../store';
+import { asText } from '../format';
+import { idText } from './answer';
 
 // The city tree of "/user/cityEditor": areas, the cities of each area and the districts of
 // each city. The profile screen and the service order both pick from it and share one cached
@@ -42,18 +44,13 @@ export function readCityTree(store: Store): { value: CityTree | undefined; expir
   return store.queryJson(Store.key_citysData, isCityTree);
 }
 
-const idText = (v: unknown): string | null =>
-  (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v)) ? String(v) : null;
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** The areas in the tree's order. */
 export function areasOf(tree: CityTree): TreeArea[] {
   const out: TreeArea[] = [];
   for (const a of tree.listArea) {
     if (!isObject(a)) continue;
     const id = idText(a.id);
-    if (id !== null) out.push({ id, name: text(a.name) });
+    if (id !== null) out.push({ id, name: asText(a.name) });
   }
   return out;
 }
@@ -65,7 +62,7 @@ export function citiesOf(tree: CityTree, areaId: string): TreeCity[] {
     if (!isObject(c)) continue;
     const cityId = idText(c.cityId);
     if (cityId === null || idText(c.areaId) !== areaId) continue;
-    out.push({ cityId, cityName: text(c.cityName), areaId });
+    out.push({ cityId, cityName: asText(c.cityName), areaId });
   }
   return out;
 }
@@ -78,7 +75,7 @@ export function districtsOf(tree: CityTree, cityId: string): TreeDistrict[] {
     if (!isObject(d)) continue;
     const id = idText(d.id);
     if (id === null || idText(d.cityId) !== cityId) continue;
-    out.push({ id, name: text(d.name), cityId });
+    out.push({ id, name: asText(d.name), cityId });
   }
   return out;
 }
