@@ -225,11 +225,50 @@ describe('screens opened after the start', () => {
     t.loads[0].reject(new Error('offline'));
     await settle();
     expect(t.host.find('w1')?.instance?.ops).toEqual({});
+    expect(t.host.find('w1')?.loadFailed).toBe(true);
     t.host.openWindow('city', 'w2');
     expect(t.later).toHaveBeenCalledTimes(2);
     t.arrive(1);
     await settle();
     expect(t.started).toEqual(['launch', 'city']);
+    expect(t.host.find('w2')?.loadFailed).toBe(false);
+  });
+
+  it('a screen whose table failed to load starts when reloaded', async () => {
+    const t = app();
+    t.host.openWindow('search', 'w1');
+    t.loads[0].reject(new Error('offline'));
+    await settle();
+    t.host.reload('w1');
+    expect(t.host.find('w1')?.loadFailed).toBe(false);
+    t.arrive(1);
+    await settle();
+    expect(t.started).toEqual(['launch', 'search']);
+  });
+
+  it('a screen whose own logic failed to load is marked so, and a reload asks for it again; a closed one is left alone', async () => {
+    const loads: Array<{ resolve: (m: { default: ScreenDef['setup'] }) => void; reject: (e: Error) => void }> = [];
+    const setup = vi.fn(() => ({ state: {}, actions: {}, ops: {} }));
+    const t = createTestApp({
+      launch: { setup: () => ({ state: {}, actions: {}, ops: {} }) },
+      lazy: { load: () => new Promise((resolve, reject) => loads.push({ resolve, reject })) },
+    });
+    t.host.start('launch');
+    t.host.openWindow('lazy', 'w1');
+    t.host.openWindow('lazy', 'w2');
+    const w2 = t.host.find('w2')!;
+    loads[0].reject(new Error('offline'));
+    t.host.closeById('w2');
+    loads[1].reject(new Error('offline'));
+    await settle();
+    expect(t.host.find('w1')?.loadFailed).toBe(true);
+    expect(w2).toMatchObject({ closed: true, loadFailed: false, instance: null });
+    t.host.reload('w1');
+    expect(loads).toHaveLength(3);
+    loads[2].resolve({ default: setup });
+    await settle();
+    expect(setup).toHaveBeenCalledTimes(1);
+    expect(t.host.find('w1')?.loadFailed).toBe(false);
   });
 
   it('a screen closed or reloaded while the table is on its way starts once, in its newest life only', async () => {

@@ -43,6 +43,8 @@ export interface ScreenRecord {
   generation: number;
   header: PageHostHeader | null;
   closed: boolean;
+  /** The screen's code could not be loaded (no network on a first visit); a reload tries again. */
+  loadFailed: boolean;
 }
 
 interface RecordInternals {
@@ -239,6 +241,7 @@ export class ScreenHost {
     this.disposeInstance(record);
     record.panel = null;
     record.progress = false;
+    record.loadFailed = false;
     record.generation++;
     this.create(record);
   }
@@ -294,6 +297,7 @@ export class ScreenHost {
       generation: 0,
       header: null,
       closed: false,
+      loadFailed: false,
     });
     this.internals.set(record, { timers: new Set(), closers: [], backEntry: false });
     this.registry.set(id, record);
@@ -328,7 +332,7 @@ export class ScreenHost {
         if (current()) this.createFrom(record, table[record.name]);
       },
       () => {
-        if (current()) record.instance = markRaw(emptyInstance());
+        if (current()) this.failedToLoad(record);
       },
     );
   }
@@ -360,10 +364,17 @@ export class ScreenHost {
       def.load().then(
         (mod) => run(mod.default),
         () => {
-          record.instance = markRaw(emptyInstance());
+          if (!record.closed && record.generation === generation) this.failedToLoad(record);
         },
       );
     }
+  }
+
+  /** A screen whose code did not come: it stays empty and offers to load again. */
+  private failedToLoad(record: ScreenRecord): void {
+    this.debug.outPrint(`screen ${record.name} could not be loaded`);
+    record.instance = markRaw(emptyInstance());
+    record.loadFailed = true;
   }
 
   /**

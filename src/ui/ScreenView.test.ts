@@ -43,4 +43,37 @@ describe('screen view', () => {
     await flushPromises();
     expect(win.text()).toBe('w1:hidden');
   });
+
+  it('a screen whose logic or view did not come offers "重新加载", which loads it again', async () => {
+    let logicCalls = 0;
+    let viewCalls = 0;
+    const t = createTestApp({
+      launch: { setup: screen, view: () => Promise.resolve(Plain) },
+      logic: {
+        load: () => (++logicCalls === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ default: screen })),
+        view: () => Promise.resolve(Watching),
+      },
+      look: { setup: screen, view: () => (++viewCalls === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(Watching)) },
+    });
+    t.host.start('launch');
+    t.host.openWindow('logic', 'w1');
+    t.host.openWindow('look', 'w2');
+    const wrapper = mount(ScreenStack, { props: { host: t.host }, global: { provide: { [hostKey as symbol]: t.host } } });
+    for (let i = 0; i < 3; i++) {
+      await flushPromises();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    for (const id of ['w1', 'w2']) {
+      const win = wrapper.get(`[data-screen-id="${id}"]`);
+      expect(win.find('.watching').exists()).toBe(false);
+      await win.get('.retry-panel button').trigger('click');
+    }
+    for (let i = 0; i < 3; i++) {
+      await flushPromises();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(wrapper.get('[data-screen-id="w1"] .watching').text()).toBe('w1:shown');
+    expect(wrapper.get('[data-screen-id="w2"] .watching').text()).toBe('w2:shown');
+    expect(wrapper.find('.retry-panel').exists()).toBe(false);
+  });
 });
