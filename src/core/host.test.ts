@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { createTestPlatform } from '../platform/testing';
 import { createTestApp, recorderScreen, testSettings } from './harness';
 import { ScreenHost } from './host';
-import type { ScreenDef, ScreenTable } from './screen';
+import type { ScreenDef, ScreenSetup, ScreenTable } from './screen';
 
 describe('screen host', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -247,7 +247,7 @@ describe('screens opened after the start', () => {
   });
 
   it('a screen whose own logic failed to load is marked so, and a reload asks for it again; a closed one is left alone', async () => {
-    const loads: Array<{ resolve: (m: { default: ScreenDef['setup'] }) => void; reject: (e: Error) => void }> = [];
+    const loads: Array<{ resolve: (m: { default: ScreenSetup }) => void; reject: (e: Error) => void }> = [];
     const setup = vi.fn(() => ({ state: {}, actions: {}, ops: {} }));
     const t = createTestApp({
       launch: { setup: () => ({ state: {}, actions: {}, ops: {} }) },
