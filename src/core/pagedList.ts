@@ -1,4 +1,5 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
+import { isNum } from './format';
 
 // A paged list of rows, shown by the pull list (src/ui/PullList.vue). A screen drives it:
 //
@@ -129,4 +130,10 @@ export function resetList<T>(list: PagedList<T>): void {
   list.status = 'notLoaded';
   // Its rows may belong to what changed: no next page follows them.
   list.tip = 'hidden';
+}
+
+/** Paging key of the next page of a list paged by time: the last row's `date` when it is a number, else "". */
+export function lastPageDate(rows: ReadonlyArray<{ date?: unknown }>): string {
+  const last = rows[rows.length - 1];
+  return last && isNum(last.date) ? String(last.date) : '';
 }

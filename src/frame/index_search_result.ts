@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { asText } from '../core/format';
-import { beginLoad, createPagedList, failLoad, finishLoad, PAGE_SIZE, readPage, type Page, type PagedList } from '../core/pagedList';
+import { beginLoad, createPagedList, failLoad, finishLoad, lastPageDate, PAGE_SIZE, readPage, type Page, type PagedList } from '../core/pagedList';
 import { isNewsItem, type NewsItem } from '../core/records/news';
-import { isPriceItem, lastPageDate, openPriceChart, type PriceItem } from '../core/records/price';
+import { isPriceItem, openPriceChart, type PriceItem } from '../core/records/price';
 import { requestRecord } from '../core/requestRecord';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { isObject } from '../core/store';

@@ -1,4 +1,4 @@
-export { isNewsItem, nextPageDate, openNewsDetail, type NewsItem } from '../core/records/news';
+export { isNewsItem, openNewsDetail, type NewsItem } from '../core/records/news';
 
 /**
  * The rows in blocks of `size`. A block whose rows are the same as in `previous` is

@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
 import { isEmpty } from '../core/format';
-import { beginLoad, createPagedList, failLoad, finishLoad, readPage, resetList, type LoadMode, type PagedList } from '../core/pagedList';
+import { beginLoad, createPagedList, failLoad, finishLoad, lastPageDate, readPage, resetList, type LoadMode, type PagedList } from '../core/pagedList';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { Store } from '../core/store';
 import { HEADER_HEIGHT } from '../frame/index';
 import { APPDATA_EXPIRE_MINUTES, channelsOf, citiesOf, isAppData, readAppData, type AppData } from '../core/records/appdata';
 import { pickChannels, readChannelSet, saveChannelSet } from './channelSet';
-import { isNewsItem, nextPageDate, openNewsDetail, type NewsItem } from './newsRow';
+import { isNewsItem, openNewsDetail, type NewsItem } from './newsRow';
 import { storedCityId } from '../core/records/city';
 
 export const DEFAULT_CITY = '重庆';
@@ -65,7 +65,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsIndexState
     if (!tab) return;
     const list = tab.list;
     if (!beginLoad(list, mode)) return;
-    const pageDate = mode === 'more' ? nextPageDate(list.rows) : '';
+    const pageDate = mode === 'more' ? lastPageDate(list.rows) : '';
     const city = storedCity();
     const failed = () => failLoad(list, mode);
     ctx.api.httpGet(

@@ -1,3 +1,3 @@
 export {
-  isPriceItem, lastPageDate, openPriceChart, priceItems, sameId, type PriceItem,
+  isPriceItem, openPriceChart, priceItems, sameId, type PriceItem,
 } from '../core/records/price';

@@ -1,10 +1,10 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
 import type { Params } from '../core/api';
-import { beginLoad, createPagedList, failLoad, finishLoad, readPage, resetList, type LoadMode, type Page, type PagedList } from '../core/pagedList';
+import { beginLoad, createPagedList, failLoad, finishLoad, lastPageDate, readPage, resetList, type LoadMode, type Page, type PagedList } from '../core/pagedList';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { isArray, parseJson, Store } from '../core/store';
 import { isNewsItem, openNewsDetail, type NewsItem } from '../news/newsRow';
-import { isPriceItem, lastPageDate, openPriceChart, priceItems, sameId, type PriceItem } from './priceItem';
+import { isPriceItem, openPriceChart, priceItems, sameId, type PriceItem } from './priceItem';
 import { dueTipCounter, storeClosedTip } from './swipeTip';
 import { storedCityId } from '../core/records/city';
 

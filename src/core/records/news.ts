@@ -1,5 +1,5 @@
 // The news item of the news lists, shared by every screen that lists news.
-import { displayText, isNum } from '../format';
+import { displayText } from '../format';
 import type { Navigation } from '../screen';
 
 /** One news item of a list, as the server sends it. */
@@ -12,12 +12,6 @@ export interface NewsItem {
 
 export function isNewsItem(v: unknown): v is NewsItem {
   return typeof v === 'object' && v !== null && (typeof (v as NewsItem).id === 'string' || typeof (v as NewsItem).id === 'number');
-}
-
-/** Paging key of the next page: the last row's time when it is a number, else "". */
-export function nextPageDate(rows: NewsItem[]): string {
-  const last = rows[rows.length - 1];
-  return last && isNum(last.date) ? String(last.date) : '';
 }
 
 export function openNewsDetail(nav: Navigation, item: NewsItem): void {

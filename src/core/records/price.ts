@@ -1,5 +1,4 @@
 // The price item of the price lists, shared by every screen that shows prices.
-import { isNum } from '../format';
 import { isObject } from '../store';
 import type { Navigation } from '../screen';
 
@@ -32,12 +31,6 @@ export function priceItems(value: unknown): PriceItem[] {
 
 export function sameId(a: PriceItem, b: PriceItem): boolean {
   return String(a.id) === String(b.id);
-}
-
-/** Paging key of the next page: the last row's `date` when it is a number, else "". */
-export function lastPageDate(rows: ReadonlyArray<{ date?: unknown }>): string {
-  const last = rows[rows.length - 1];
-  return last && isNum(last.date) ? String(last.date) : '';
 }
 
 /** Opens the trend chart of the given items, one line each. */
