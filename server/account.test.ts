@@ -164,7 +164,7 @@ describe('messages', () => {
     expect(next.messageReadFalseList).toEqual([]);
     expect(next.messageReadTrueList).toHaveLength(3);
     expect(next.messageReadTrueList.every((m) => m.date < dates.at(-1)!)).toBe(true);
-    expect(await t.get('/user/message?pageDate=abc', token)).toMatchObject({ errorCode: '400' });
+    for (const bad of ['abc', '-5']) expect(await t.get('/user/message' + q({ pageDate: bad }), token)).toMatchObject({ errorCode: '400' });
   });
 
   it('a message read through the detail becomes read; one announces a package that runs out', async () => {
@@ -191,6 +191,9 @@ describe('favourites', () => {
     const next = (await t.get('/user/selectCollection' + q({ pageDate: String(first.at(-1)!.pageDate) }), token)) as Fav[];
     expect(next).toHaveLength(6);
     expect(new Set([...first, ...next].map((f) => f.id)).size).toBe(26);
+    for (const bad of ['abc', '-5']) {
+      expect(await t.get('/user/selectCollection' + q({ pageDate: bad }), token)).toMatchObject({ errorCode: '400' });
+    }
 
     expect(await t.get('/user/collection' + q({ news: String(first[0].id), type: 'del' }), token)).toMatchObject({ resultFlag: 0 });
     const after = (await t.get('/user/selectCollection', token)) as Fav[];

@@ -1,15 +1,13 @@
 // The favourite articles that "/user/collection" saves, newest saved first, 20 a page
 // by the time each was saved.
 import type { App, RouteContext } from '../app.ts';
-import { BadRequest, queryText } from '../http.ts';
+import { queryInt } from '../http.ts';
 
 export const FAVOURITES_PAGE_SIZE = 20;
 
 export function register(app: App, ctx: RouteContext): void {
   app.get('/user/selectCollection', ctx.requireLogin, (c) => {
-    const raw = queryText(c, 'pageDate').trim();
-    if (raw !== '' && !/^\d{1,15}$/.test(raw)) throw new BadRequest('参数 pageDate 应为整数');
-    const before = raw === '' ? Number.MAX_SAFE_INTEGER : Number(raw);
+    const before = queryInt(c, 'pageDate', { fallback: Number.MAX_SAFE_INTEGER, min: 0 });
     const rows = ctx.db
       .prepare(
         `SELECT n.id, n.title, o.name AS oneColumnName, n.date AS newsDate, f.created AS pageDate

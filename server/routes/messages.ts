@@ -1,7 +1,7 @@
 // The user's messages: the unread ones and a page of read ones by time, and one
 // message, which becomes read once opened.
 import type { App, RouteContext } from '../app.ts';
-import { BadRequest, errorAnswer, queryText } from '../http.ts';
+import { errorAnswer, queryInt, queryText } from '../http.ts';
 
 export const MESSAGE_PAGE_SIZE = 20;
 
@@ -21,11 +21,10 @@ export function register(app: App, ctx: RouteContext): void {
 
   app.get('/user/message', ctx.requireLogin, (c) => {
     const user = c.get('user');
-    const raw = queryText(c, 'pageDate').trim();
-    if (raw !== '' && !/^\d{1,15}$/.test(raw)) throw new BadRequest('参数 pageDate 应为整数');
-    const before = raw === '' ? Number.MAX_SAFE_INTEGER : Number(raw);
+    const firstPage = queryText(c, 'pageDate').trim() === '';
+    const before = queryInt(c, 'pageDate', { fallback: Number.MAX_SAFE_INTEGER, min: 0 });
     const unread =
-      raw === ''
+      firstPage
         ? (db.prepare('SELECT * FROM messages WHERE user_id = ? AND is_read = 0 ORDER BY created DESC, id DESC').all(user.id) as MessageRow[])
         : [];
     const read = db
