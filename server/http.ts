@@ -95,6 +95,14 @@ export function queryText(c: Context, name: string): string {
   return c.req.query(name) ?? '';
 }
 
+/** A whole number that is not negative (a time, an id), or null when the parameter is empty or absent. */
+export function optionalQueryInt(c: Context, name: string): number | null {
+  const raw = queryText(c, name).trim();
+  if (raw === '') return null;
+  if (!/^\d{1,15}$/.test(raw)) throw new BadRequest(`参数 ${name} 应为整数`);
+  return Number(raw);
+}
+
 /** A query parameter that must be present and not empty. */
 export function requiredQuery(c: Context, name: string): string {
   const value = c.req.query(name);

@@ -5,9 +5,9 @@ import type { Database } from 'better-sqlite3';
 import type { Context } from 'hono';
 import type { App, RouteContext } from '../app.ts';
 import { kvGet, kvSet } from '../db.ts';
-import { BadRequest, errorAnswer, queryText, readJsonBody } from '../http.ts';
+import { BadRequest, errorAnswer, optionalQueryInt, queryText, readJsonBody } from '../http.ts';
 import { COMPANY_INFO, COMPANY_KEY, CONSULTING_PHONES, GUIDE_PAGES, guideAnswerAt, PHONES_KEY } from '../seed/frame.ts';
-import { optionalMoment, searchPrices } from './price.ts';
+import { searchPrices } from './price.ts';
 
 export const DEFAULT_APP_VERSION = '1.4.1';
 export const SEARCH_PAGE_SIZE = 20;
@@ -111,7 +111,7 @@ export function register(app: App, ctx: RouteContext): void {
   app.get('/news/query', (c) => {
     const terms = searchTerms(queryText(c, 'keyword'));
     const type = queryText(c, 'type').trim();
-    const pageDate = optionalMoment(queryText(c, 'pageDate'), 'pageDate');
+    const pageDate = optionalQueryInt(c, 'pageDate');
     if (type !== '' && type !== 'news' && type !== 'price') throw new BadRequest('参数 type 应为 news 或 price');
     const answer: Record<string, unknown> = {};
     if (type !== 'price') answer.news = searchNews(db, terms, pageDate);

@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3';
 import type { App, RouteContext } from '../app.ts';
 import { activePackages } from '../auth.ts';
-import { BadRequest, errorAnswer, noPermission, notLoggedIn, queryText, readJsonBody, resultAnswer } from '../http.ts';
+import { BadRequest, errorAnswer, optionalQueryInt, noPermission, notLoggedIn, queryText, readJsonBody, resultAnswer } from '../http.ts';
 import type { NewsAccess } from '../seed/news.ts';
 
 export const NEWS_PAGE_SIZE = 20;
@@ -19,14 +19,6 @@ interface NewsRow {
   access: NewsAccess;
   one_column_id: number;
   oneColumnName: string;
-}
-
-/** A whole number parameter, or null when absent or empty; anything else is refused. */
-function optionalInt(value: string, name: string): number | null {
-  const v = value.trim();
-  if (v === '') return null;
-  if (!/^\d{1,15}$/.test(v)) throw new BadRequest(`参数 ${name} 应为整数`);
-  return Number(v);
 }
 
 export function newsList(db: Database, opts: { oneColumn: number | null; pageDate: number | null; city: string }) {
@@ -96,8 +88,8 @@ export function register(app: App, ctx: RouteContext): void {
 
   app.get('/news/list', (c) => {
     const list = newsList(db, {
-      oneColumn: optionalInt(queryText(c, 'oneColumn'), 'oneColumn'),
-      pageDate: optionalInt(queryText(c, 'pageDate'), 'pageDate'),
+      oneColumn: optionalQueryInt(c, 'oneColumn'),
+      pageDate: optionalQueryInt(c, 'pageDate'),
       city: queryText(c, 'city').trim(),
     });
     return c.json(list);

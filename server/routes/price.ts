@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import type { App, RouteContext } from '../app.ts';
 import { kvGet } from '../db.ts';
-import { BadRequest, queryText } from '../http.ts';
+import { BadRequest, optionalQueryInt, queryText } from '../http.ts';
 import { hashText } from '../seed/rng.ts';
 import { HISTORY_START_KEY } from '../seed/price.ts';
 import { chinaDayNumber, chinaDayStart, chinaMidnight, DAY_MS, dateText } from '../time.ts';
@@ -19,14 +19,6 @@ const PUBLISHED_MS = PUBLISH_HOUR * 3600_000 + 60_000;
 /** The ids of an id list ("3,5," or ",3,5,"): its entries that are not empty. */
 export function idsOf(list: string): string[] {
   return list.split(',').map((s) => s.trim()).filter((s) => s !== '');
-}
-
-/** A moment in milliseconds of a query parameter; null when it is empty. */
-export function optionalMoment(value: string, name: string): number | null {
-  const v = value.trim();
-  if (v === '') return null;
-  if (!/^\d{1,15}$/.test(v)) throw new BadRequest(`参数 ${name} 应为整数`);
-  return Number(v);
 }
 
 /** The midnight in China of a "yyyy-MM-dd" text, or null when empty. */
@@ -306,7 +298,7 @@ export function register(app: App, ctx: RouteContext): void {
     c.json(
       priceNews(db, {
         city: queryText(c, 'city').trim(),
-        pageDate: optionalMoment(queryText(c, 'pageDate'), 'pageDate'),
+        pageDate: optionalQueryInt(c, 'pageDate'),
         start: dayStart(queryText(c, 'startDate'), 'startDate'),
         end: dayStart(queryText(c, 'endDate'), 'endDate'),
         twoColumn: idsOf(queryText(c, 'twoColumn')),
@@ -318,7 +310,7 @@ export function register(app: App, ctx: RouteContext): void {
     c.json(
       priceList(db, ctx.now(), {
         city: queryText(c, 'city').trim(),
-        pageDate: optionalMoment(queryText(c, 'pageDate'), 'pageDate'),
+        pageDate: optionalQueryInt(c, 'pageDate'),
         p3id: idsOf(queryText(c, 'p3id')),
         mid: idsOf(queryText(c, 'mid')),
         fid: idsOf(queryText(c, 'fid')),
