@@ -55,6 +55,8 @@ export interface OrderDetailActions {
   submitAction(): void;
   toggleShipping(): void;
   reload(): void;
+  /** Asks again for the wire-transfer account that did not come. */
+  retryPayAcct(): void;
 }
 
 const dash = (v: unknown): string => (isEmpty(fieldText(v)) ? '--' : fieldText(v));
@@ -267,6 +269,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<OrderDetailSta
         state.shippingOpen = !state.shippingOpen;
       },
       reload: load,
+      retryPayAcct: payment.requestPayAcct,
     },
     ops: {},
   };
