@@ -108,6 +108,19 @@ export interface OrderRow {
   express_code: string;
 }
 
+/** A value of a request as text: a text as sent, a finite number in digits, anything else ''. */
+export function valueText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/** What a form field of a request holds, without the blanks around it. */
+export const fieldText = (v: unknown): string => valueText(v).trim();
+
+/** A taxpayer identification number: the unified social credit code or an older number. */
+export const TAX_CODE = /^[0-9A-Z]{15,20}$/;
+
 /** The carrier of the demo's invoices. */
 export const EXPRESS_COMPANY = '捷达快运';
 

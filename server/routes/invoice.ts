@@ -1,6 +1,7 @@
 // The company details a user keeps for VAT special invoices, sent for review.
 import type { App, RouteContext } from '../app.ts';
 import { readJsonBody, resultAnswer } from '../http.ts';
+import { fieldText as text, TAX_CODE } from '../orders.ts';
 
 interface VatRow {
   id: number;
@@ -14,9 +15,6 @@ interface VatRow {
 }
 
 const LIMITS = { name: 100, code: 20, registerAddress: 200, registerPhone: 20, bankAddress: 100, bankCode: 40 } as const;
-const TAX_CODE = /^[0-9A-Z]{15,20}$/;
-
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 export function register(app: App, ctx: RouteContext): void {
   const { db } = ctx;

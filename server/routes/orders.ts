@@ -6,7 +6,7 @@ import type { App, RouteContext } from '../app.ts';
 import { kvGet } from '../db.ts';
 import { errorAnswer, notLoggedIn, queryText, readJsonBody, resultAnswer } from '../http.ts';
 import {
-  mailAddressText, orderForm, orderOf, packageById, PAY_TYPE, shippingOf, unpayableReason,
+  fieldText as text, mailAddressText, orderForm, orderOf, packageById, PAY_TYPE, shippingOf, TAX_CODE, unpayableReason,
   type OrderRow, type PackageRow,
 } from '../orders.ts';
 import { dateNoonMs, dateText } from '../time.ts';
@@ -26,13 +26,6 @@ export const WIRE_ACCOUNT_KEY = 'wireAccount';
 
 const FORM_PAY_TYPES: Record<string, number> = { dianhui: PAY_TYPE.wire, weixin: PAY_TYPE.wechat, zhifubao: PAY_TYPE.alipay };
 const MOBILE = /^1\d{10}$/;
-const TAX_CODE = /^[0-9A-Z]{15,20}$/;
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v.trim();
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
 
 const obj = (v: unknown): Record<string, unknown> => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
 

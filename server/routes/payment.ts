@@ -6,15 +6,14 @@ import type { Database } from 'better-sqlite3';
 import type { App, RouteContext } from '../app.ts';
 import { kvGet, kvSet } from '../db.ts';
 import { readJsonBody, resultAnswer } from '../http.ts';
-import { markPaid, orderOf, PAY_TYPE, unpayableReason, type OrderRow } from '../orders.ts';
+// The order text is read as sent: its signature covers it exactly.
+import { markPaid, orderOf, PAY_TYPE, unpayableReason, valueText as text, type OrderRow } from '../orders.ts';
 import { dateTimeText } from '../time.ts';
 
 export const WECHAT_APP_ID = 'wx5d1e8a03c7b2f460';
 export const WECHAT_PARTNER_ID = '1900086571';
 export const ALIPAY_APP_ID = '2021003187650912';
 const PAY_KEY = 'payKey';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 /** The key the demo service signs its payment orders with; made once per database. */
 function payKey(db: Database): string {

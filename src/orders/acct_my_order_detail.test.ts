@@ -233,6 +233,17 @@ describe('acct_my_order_detail', () => {
     expect(t.server.sent('/user/wenxun')).toHaveLength(2);
   });
 
+  it('a wire-transfer order just placed whose account did not come offers to ask for it again', async () => {
+    let account: Reply = new Error('offline');
+    const t = await open({ ...DETAIL, payType: 1 }, { ...FORM, paysucc: 'dianhui' }, { 'GET /user/wenxun': () => account });
+    expect(t.s).toMatchObject({ wireVisible: true, wireSuccessLine: true, payable: false, pay: { acct: null, acctFailed: true } });
+    account = WIRE;
+    t.a.retryPayAcct();
+    expect(t.s.pay.acctFailed).toBe(false);
+    await t.settle();
+    expect(t.s.pay).toMatchObject({ acct: WIRE, acctFailed: false });
+  });
+
   it.each<[string, Reply, Array<{ message: string; title: string }>]>([
     ['refused', { resultFlag: 1, message: '订单已支付' }, [{ message: '订单已支付', title: '提示' }]],
     ['not answered', new Error('offline'), []],

@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import type { Answer } from '../core/api';
-import { format, isEmpty, isNum } from '../core/format';
+import { format, isEmpty } from '../core/format';
 import { fieldText, isDone, messageOf } from '../core/records/answer';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { isObject } from '../core/store';
 import { createPayment, type PayResult, type PaymentState } from './payment';
-import { money2, payStatus, payWayName, priceLine, type OrderPayType, type PayStatus, type ServerRecord } from './records';
+import { money2, numberOf, payStatus, payWayName, priceLine, type OrderPayType, type PayStatus, type ServerRecord } from './records';
 
 export interface ShippingEntry {
   time: string;
@@ -55,16 +55,18 @@ export interface OrderDetailActions {
   submitAction(): void;
   toggleShipping(): void;
   reload(): void;
+  /** Asks again for the wire-transfer account that did not come. */
+  retryPayAcct(): void;
 }
 
 const dash = (v: unknown): string => (isEmpty(fieldText(v)) ? '--' : fieldText(v));
-const numOf = (v: unknown): number | null => (isNum(v) && Number.isFinite(Number(v)) ? Number(v) : null);
 
 /** One order: package, payment, invoice and its shipping; an unpaid order is paid from here. */
 export default function setup(ctx: ScreenContext): ScreenInstance<OrderDetailState, OrderDetailActions> {
   const orderid = fieldText(ctx.ext.orderid);
   const json: ServerRecord = isObject(ctx.ext.json) ? ctx.ext.json : {};
   const paysucc = fieldText(json.paysucc);
+  const placedAt = numberOf(json.orderFormDate);
   const payment = createPayment(ctx, {
     noticeBeforeChannel: true,
     onServerAnswer() {
@@ -87,7 +89,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<OrderDetailSta
     title: '',
     status: { kind: 'unpaid', text: '' },
     orderNo: '订单号：' + fieldText(json.orderFormCode),
-    orderTime: '下单时间：' + (numOf(json.orderFormDate) !== null ? format(Number(json.orderFormDate), 'yyyy-MM-dd HH:mm') : ''),
+    orderTime: '下单时间：' + (placedAt !== null ? format(placedAt, 'yyyy-MM-dd HH:mm') : ''),
     note: '',
     priceLine: '',
     total: '',
@@ -130,7 +132,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<OrderDetailSta
     state.total = '¥ ' + money2(order.orderFormTotal);
 
     // An order in approval is not unpaid, so it cannot be paid from here.
-    state.payable = numOf(order.isPayment) === 0 && state.status.kind === 'unpaid' && paysucc !== 'dianhui';
+    state.payable = numberOf(order.isPayment) === 0 && state.status.kind === 'unpaid' && paysucc !== 'dianhui';
     if (state.payable) {
       state.bar = 'submit';
       state.payWayRow = null;
@@ -151,7 +153,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<OrderDetailSta
       state.invoiceCode = null;
       state.mailing = null;
     } else {
-      const type = numOf(invoiceType);
+      const type = numberOf(invoiceType);
       state.invoiceType = type === 1 ? '个人' : type === 2 ? '单位' : type === 3 ? '专票' : '';
       state.nameLabel = type === 1 ? '发票姓名' : '发票抬头';
       state.invoiceName = dash(order.invoiceName);
@@ -170,7 +172,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<OrderDetailSta
       state.wireSuccessLine = true;
       payment.requestPayAcct();
     }
-    if (numOf(order.isPayment) === 1 && !isEmpty(invoiceType)) mailDetails();
+    if (numberOf(order.isPayment) === 1 && !isEmpty(invoiceType)) mailDetails();
   }
 
   function load(): void {
@@ -267,6 +269,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<OrderDetailSta
         state.shippingOpen = !state.shippingOpen;
       },
       reload: load,
+      retryPayAcct: payment.requestPayAcct,
     },
     ops: {},
   };

@@ -64,6 +64,8 @@ export interface ServiceOrderActions {
   confirmCity(areaId: string, cityId: string): void;
   closeCity(): void;
   dobuy(): void;
+  /** Asks again for the wire-transfer account that did not come. */
+  retryPayAcct(): void;
 }
 
 /** The order form of one package: count, invoice with its mailing address, pay way; places and pays the order. */
@@ -266,6 +268,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<ServiceOrderSt
         state.picker = null;
       },
       dobuy,
+      retryPayAcct: payment.requestPayAcct,
     },
     ops: {},
   };

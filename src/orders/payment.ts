@@ -23,6 +23,8 @@ export interface PayAcct {
 export interface PaymentState {
   /** The wire-transfer account; null until it has come. */
   acct: PayAcct | null;
+  /** The account did not come: the panel offers to ask again. */
+  acctFailed: boolean;
   /** From the start of a payment until the server refused it or the channel reported. */
   paying: boolean;
 }
@@ -54,7 +56,7 @@ export const ALIPAY_NOTICE = '下单成功，正跳转支付宝';
 export const isCancel = (message: string): boolean => message.includes('canceled') || message.includes('取消支付');
 
 export function createPayment(ctx: ScreenContext, steps: PaymentSteps): Payment {
-  const state = reactive<PaymentState>({ acct: null, paying: false });
+  const state = reactive<PaymentState>({ acct: null, acctFailed: false, paying: false });
   const channels: Partial<Record<PayChannelId, PayChannel>> = {};
   let closed = false;
   ctx.onClose(() => {
@@ -77,13 +79,16 @@ export function createPayment(ctx: ScreenContext, steps: PaymentSteps): Payment 
   }
 
   // The account is asked for when the screen is ready and, if it did not come, again when the
-  // wire-transfer panel is shown, so the panel never stays without the account to pay to.
+  // wire-transfer panel is shown or its retry is tapped, so the panel never stays without the
+  // account to pay to.
   let acctAsked = false;
   function requestPayAcct(): void {
     if (acctAsked || state.acct) return;
     acctAsked = true;
+    state.acctFailed = false;
     const retryLater = () => {
       acctAsked = false;
+      state.acctFailed = true;
     };
     ctx.api.httpGet(
       '/user/wenxun',

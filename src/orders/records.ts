@@ -38,7 +38,8 @@ export function isOn(v: unknown): boolean {
   return v === true || v === 'true' || v === 1 || v === '1';
 }
 
-const num = (v: unknown): number | null => (isNum(v) && Number.isFinite(Number(v)) ? Number(v) : null);
+/** A server value as a number; null for anything that does not read as one. */
+export const numberOf = (v: unknown): number | null => (isNum(v) && Number.isFinite(Number(v)) ? Number(v) : null);
 
 export type PayStatusKind = 'approval' | 'paid' | 'cancelled' | 'unpaid';
 
@@ -59,11 +60,11 @@ const STATUS_TEXT: Record<PayStatusKind, string> = {
  * (both excluded) is in approval; otherwise `isPayment` 1 is paid, 3 cancelled, anything else unpaid.
  */
 export function payStatus(order: ServerRecord): PayStatus {
-  const step = num(order.cirSetp);
+  const step = numberOf(order.cirSetp);
   let kind: PayStatusKind;
-  if (num(order.payType) === 1 && step !== null && step > 1 && step < 88) kind = 'approval';
-  else if (num(order.isPayment) === 1) kind = 'paid';
-  else if (num(order.isPayment) === 3) kind = 'cancelled';
+  if (numberOf(order.payType) === 1 && step !== null && step > 1 && step < 88) kind = 'approval';
+  else if (numberOf(order.isPayment) === 1) kind = 'paid';
+  else if (numberOf(order.isPayment) === 3) kind = 'cancelled';
   else kind = 'unpaid';
   return { kind, text: STATUS_TEXT[kind] };
 }
@@ -74,7 +75,7 @@ export const isHighlighted = (kind: PayStatusKind): boolean => kind === 'unpaid'
 /** The name of an order's pay way: empty, 0 and 1 read as wire transfer; unknown codes show nothing. */
 export function payWayName(payType: unknown): string {
   if (isEmpty(payType)) return '电汇';
-  switch (num(payType)) {
+  switch (numberOf(payType)) {
     case 0:
     case 1:
       return '电汇';
