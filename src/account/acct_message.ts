@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import type { Answer } from '../core/api';
-import { format, isNum } from '../core/format';
+import { asText, format, isNum } from '../core/format';
 import { beginLoad, createPagedList, failLoad, finishLoad, type PagedList } from '../core/pagedList';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { isObject } from '../core/store';
-import { fieldText } from './profile';
+
 
 export const MESSAGE_PATH = '/user/message';
 
@@ -54,13 +54,13 @@ function rowsOf(list: unknown, prefix: string, start: number, closed: boolean): 
   const rows: MessageRow[] = [];
   for (const m of list) {
     if (!isObject(m)) continue;
-    const id = fieldText(m.id);
+    const id = asText(m.id);
     if (id === '') continue;
     rows.push({
       key: prefix + (start + rows.length),
       id,
       date: m.date,
-      description: fieldText(m.description),
+      description: asText(m.description),
       time: isNum(m.date) ? format(Number(m.date), 'yyyy-MM-dd HH:mm') : '',
       record: m,
       unread: m.read === false,

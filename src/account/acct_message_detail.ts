@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { format, isNum } from '../core/format';
+import { asText, format, isNum } from '../core/format';
 import { requestRecord } from '../core/requestRecord';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
-import { fieldText } from './profile';
+
 
 export interface MessageDetailState {
   /** Nothing shows until the message came. */
@@ -26,7 +26,7 @@ export interface MessageDetailActions {
 /** One message, with the way to the package list when it announces a package's end. */
 export default function setup(ctx: ScreenContext): ScreenInstance<MessageDetailState, MessageDetailActions> {
   const state = reactive<MessageDetailState>({ loaded: false, failed: false, timeLine: '', html: '', expireNotify: false });
-  const id = fieldText(ctx.ext.itemid);
+  const id = asText(ctx.ext.itemid);
   let loading = false;
 
   function load(): void {
@@ -41,7 +41,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<MessageDetailS
         done(answer) {
           loading = false;
           state.timeLine = '消息时间： ' + (isNum(answer.date) ? format(Number(answer.date), 'yyyy-MM-dd HH:mm') : '');
-          state.html = fieldText(answer.description);
+          state.html = asText(answer.description);
           state.expireNotify = answer.message_type === 'ExpireNotify';
           state.loaded = true;
         },

@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
-import { isEmpty } from '../core/format';
+import { asText, isEmpty } from '../core/format';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { isObject } from '../core/store';
 import {
   checkCode, codeProblem, confirmNewPassword, passwordSteps, refuse, requestSmsCode, setText,
   type PasswordField, type PasswordSteps,
 } from './passwordSteps';
-import { fieldText } from './profile';
+
 
 export const UNVERIFIED_TEXT = '未验证手机号';
 
@@ -72,7 +72,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<SafePasswdStat
 
   ctx.api.httpGet('/user/editor', {}, (answer) => {
     if (!isObject(answer)) throw new Error('profile editor answer is not an object');
-    phone = fieldText(answer.contactMobileNo);
+    phone = asText(answer.contactMobileNo);
     if (isEmpty(phone)) phone = '';
     state.phoneText = phone === '' ? UNVERIFIED_TEXT : phone;
     state.phoneVerified = phone !== '';

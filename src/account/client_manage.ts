@@ -1,9 +1,10 @@
+import { asText } from '../core/format';
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { isObject } from '../core/store';
 import { sendAccountRequest } from './accountRequest';
 import { confirmAndLogOut } from './logout';
-import { fieldText, isDone } from './profile';
+import { isDone } from './profile';
 
 export const LOGOUT_LABEL = '退出登录';
 export const LOGGED_OUT_LABEL = '未登录';
@@ -49,9 +50,9 @@ export default function setup(ctx: ScreenContext): ScreenInstance<ClientManageSt
     const rows: DeviceRow[] = [];
     for (const d of list) {
       if (!isObject(d)) continue;
-      const deviceId = fieldText(d.deviceId);
+      const deviceId = asText(d.deviceId);
       if (deviceId === '') continue;
-      rows.push({ deviceId, deviceName: fieldText(d.deviceName), removing: false });
+      rows.push({ deviceId, deviceName: asText(d.deviceName), removing: false });
     }
     state.rows = rows;
     state.emptyVisible = rows.length === 0;

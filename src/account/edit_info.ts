@@ -1,11 +1,11 @@
 import { markRaw, reactive } from 'vue';
 import type { Answer } from '../core/api';
-import { isEmpty } from '../core/format';
+import { asText, isEmpty } from '../core/format';
 import { areasOf, citiesOf, createCityTreeSource, districtsOf, type CityTree } from '../core/records/cityTree';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { isObject } from '../core/store';
 import { REFUSAL_FALLBACK } from './accountRequest';
-import { fieldText, isDone, messageOf } from './profile';
+import { isDone, messageOf } from './profile';
 
 export const EDITOR_PATH = '/user/editor';
 export const NOT_LOADED_MESSAGE = '初始数据错误，请关闭后重新打开再试！';
@@ -60,8 +60,8 @@ export interface EditInfoActions {
 
 /** "所在地": the area, a blank and the city, or the city alone. */
 export function locationText(record: Record<string, unknown>): string {
-  const area = fieldText(record.areaName);
-  const city = fieldText(record.companyCityName);
+  const area = asText(record.areaName);
+  const city = asText(record.companyCityName);
   if (isEmpty(city)) return '';
   return isEmpty(area) ? city : area + ' ' + city;
 }
@@ -81,8 +81,8 @@ export function pickerColumns(tree: CityTree): PickerOption[] {
 
 /** Where the picker opens: the record's own area, city and district when the names match. */
 export function initialPick(columns: PickerOption[], record: Record<string, unknown>): string[] {
-  const areaName = fieldText(record.areaName);
-  const cityName = fieldText(record.companyCityName);
+  const areaName = asText(record.areaName);
+  const cityName = asText(record.companyCityName);
   const area = columns.find((a) => a.text !== '' && a.text === areaName);
   if (!area) return [];
   const city = area.children?.find((c) => c.text !== '' && cityName.startsWith(c.text));
@@ -106,7 +106,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<EditInfoState,
 
   function fill(next: Record<string, unknown>): void {
     record = next;
-    for (const f of ALL_FIELDS) state.values[f.key] = f.key === 'location' ? locationText(next) : fieldText(next[f.key]);
+    for (const f of ALL_FIELDS) state.values[f.key] = f.key === 'location' ? locationText(next) : asText(next[f.key]);
     state.loaded = true;
   }
 
@@ -201,7 +201,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<EditInfoState,
     actions: {
       tap,
       setPanelText: (text) => {
-        if (!state.panel.busy) state.panel.text = fieldText(text);
+        if (!state.panel.busy) state.panel.text = asText(text);
       },
       closePanel: () => {
         state.panel.open = false;

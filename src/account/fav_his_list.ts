@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
 import type { Answer } from '../core/api';
-import { isNum } from '../core/format';
+import { asText, isNum } from '../core/format';
 import { beginLoad, createPagedList, failLoad, finishLoad, readPage, type PagedList } from '../core/pagedList';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { isObject } from '../core/store';
 import { readHistory } from '../news/news_detail';
 import { openNewsDetail } from '../news/newsRow';
-import { fieldText } from './profile';
+
 
 export const FAV_PATH = '/user/selectCollection';
 /** The first list loads this long after the screen is set up. */
@@ -46,12 +46,12 @@ export interface FavHisActions {
 /** The first page of favourites did not come: nothing is shown, and the tab offers to ask again. */
 export const favFailed = (state: FavHisState): boolean => state.fav.status === 'failed' && state.fav.rows.length === 0;
 
-const isFavItem = (v: unknown): v is Record<string, unknown> => isObject(v) && fieldText(v.id) !== '';
+const isFavItem = (v: unknown): v is Record<string, unknown> => isObject(v) && asText(v.id) !== '';
 
 const rowOf = (v: Record<string, unknown>): FavRow => ({
-  id: fieldText(v.id),
-  title: fieldText(v.title),
-  oneColumnName: fieldText(v.oneColumnName),
+  id: asText(v.id),
+  title: asText(v.title),
+  oneColumnName: asText(v.oneColumnName),
   newsDate: v.newsDate,
   pageDate: v.pageDate,
 });

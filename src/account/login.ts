@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { Answer } from '../core/api';
-import { isEmpty } from '../core/format';
+import { asText, isEmpty } from '../core/format';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { isObject, Store } from '../core/store';
-import { fieldText, isDone, messageOf, profileOf } from './profile';
+import { isDone, messageOf, profileOf } from './profile';
 
 export const LOGIN_LABEL = '登 录';
 export const LOGIN_BUSY_LABEL = '登录中...';
@@ -40,12 +40,12 @@ export default function setup(ctx: ScreenContext): ScreenInstance<LoginState, Lo
   };
 
   function setUserName(value: string): void {
-    state.userName = fieldText(value);
+    state.userName = asText(value);
     acceptedToken = '';
   }
 
   function setPassWord(value: string): void {
-    state.passWord = fieldText(value);
+    state.passWord = asText(value);
     acceptedToken = '';
   }
 
@@ -88,7 +88,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<LoginState, Lo
       done();
       return;
     }
-    const token = fieldText(answer.access_token);
+    const token = asText(answer.access_token);
     if (isEmpty(token)) throw new Error('login answer without a token');
     // A token the phone cannot keep, or could not send, is no login.
     if (!ctx.store.save(Store.key_accessToken, token) || ctx.store.token() !== token) {

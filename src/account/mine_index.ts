@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import type { Answer } from '../core/api';
-import { format, isEmpty, isNum } from '../core/format';
+import { asText, format, isEmpty, isNum } from '../core/format';
 import type { Ext, ScreenContext, ScreenInstance } from '../core/screen';
 import { isObject, Store } from '../core/store';
 import { confirmAndLogOut } from './logout';
-import { fieldText, isProfile, openLogin, profileOf } from './profile';
+import { isProfile, openLogin, profileOf } from './profile';
 
 /** Minutes the profile stored by this screen counts as fresh. */
 export const MINE_PROFILE_MINUTES = 2;
@@ -128,9 +128,9 @@ export default function setup(ctx: ScreenContext): ScreenInstance<MineState, Min
     const value = profileOf(stored.value);
     const expire = stored.expire;
     if (value) {
-      state.companyLine = orDash(fieldText(value.companyName));
-      state.userLine = '用户名：' + orDash(fieldText(value.userName));
-      const serverName = fieldText(value.serverName);
+      state.companyLine = orDash(asText(value.companyName));
+      state.userLine = '用户名：' + orDash(asText(value.userName));
+      const serverName = asText(value.serverName);
       if (!isEmpty(serverName)) {
         state.serverName = serverName;
         state.endDateText = '有效期至 ' + (isNum(value.endDate) ? format(Number(value.endDate), 'yyyy-MM-dd') : '');

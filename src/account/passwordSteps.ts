@@ -1,8 +1,8 @@
 import type { Params } from '../core/api';
-import { isEmpty, isNum } from '../core/format';
+import { asText, isEmpty, isNum } from '../core/format';
 import type { ScreenContext } from '../core/screen';
 import { sendAccountRequest } from './accountRequest';
-import { fieldText } from './profile';
+
 import { startSmsCountdown } from './smsCountdown';
 
 // What the password recovery and the password change share: the SMS button with its
@@ -44,7 +44,7 @@ export function passwordSteps(): PasswordSteps {
 }
 
 export function setText<S extends object>(state: S, field: keyof S, value: unknown): void {
-  (state as Record<keyof S, unknown>)[field] = fieldText(value);
+  (state as Record<keyof S, unknown>)[field] = asText(value);
 }
 
 /** Shows a refusal of a check: an alert titled "提示" unless told otherwise. */

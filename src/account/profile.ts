@@ -13,7 +13,7 @@ export interface ProfileRecord extends Record<string, unknown> {
 
 export const isProfile = (v: unknown): v is ProfileRecord => isObject(v);
 
-export { fieldText, isDone, messageOf } from '../core/records/answer';
+export { isDone, messageOf } from '../core/records/answer';
 
 const TEXT_FIELDS = ['userName', 'companyName', 'serverName'] as const;
 

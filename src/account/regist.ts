@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { Answer } from '../core/api';
-import { isEmpty, isNum, validateFiled } from '../core/format';
+import { asText, isEmpty, isNum, validateFiled } from '../core/format';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { isObject } from '../core/store';
-import { fieldText, isDone, messageOf } from './profile';
+import { isDone, messageOf } from './profile';
 import { startSmsCountdown } from './smsCountdown';
 
 export const SMS_LABEL = '发送短信';
@@ -75,7 +75,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<RegistState, R
   }
 
   function setField(field: RegistField, value: string): void {
-    state[field] = fieldText(value);
+    state[field] = asText(value);
   }
 
   const smsReady = () => {

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { Answer } from '../core/api';
-import { isNum } from '../core/format';
+import { asText, isNum } from '../core/format';
 import { beginLoad, createPagedList, failLoad, finishLoad, readPage, type LoadMode, type PagedList } from '../core/pagedList';
-import { fieldText } from '../core/records/answer';
+
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { isObject } from '../core/store';
 import { payStatus, priceLine, type PayStatus, type ServerRecord } from './records';
@@ -30,10 +30,10 @@ export interface MyOrderActions {
 
 function rowOf(order: ServerRecord, index: number): OrderRow {
   return {
-    key: fieldText(order.orderFormId) || `row-${index}`,
-    title: fieldText(order.orderFormName) + ' x' + fieldText(order.orderFormCount),
+    key: asText(order.orderFormId) || `row-${index}`,
+    title: asText(order.orderFormName) + ' x' + asText(order.orderFormCount),
     status: payStatus(order),
-    note: fieldText(order.orderFormNote),
+    note: asText(order.orderFormNote),
     priceLine: priceLine(order.orderFormPrice, order.servicePeriod, order.serviceUnit),
     order,
   };

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Answer } from '../core/api';
-import { format, isEmpty } from '../core/format';
-import { fieldText, isDone, messageOf } from '../core/records/answer';
+import { asText, format, isEmpty } from '../core/format';
+import { isDone, messageOf } from '../core/records/answer';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { isObject } from '../core/store';
 import { createPayment, type PayResult, type PaymentState } from './payment';
@@ -59,13 +59,13 @@ export interface OrderDetailActions {
   retryPayAcct(): void;
 }
 
-const dash = (v: unknown): string => (isEmpty(fieldText(v)) ? '--' : fieldText(v));
+const dash = (v: unknown): string => (isEmpty(asText(v)) ? '--' : asText(v));
 
 /** One order: package, payment, invoice and its shipping; an unpaid order is paid from here. */
 export default function setup(ctx: ScreenContext): ScreenInstance<OrderDetailState, OrderDetailActions> {
-  const orderid = fieldText(ctx.ext.orderid);
+  const orderid = asText(ctx.ext.orderid);
   const json: ServerRecord = isObject(ctx.ext.json) ? ctx.ext.json : {};
-  const paysucc = fieldText(json.paysucc);
+  const paysucc = asText(json.paysucc);
   const placedAt = numberOf(json.orderFormDate);
   const payment = createPayment(ctx, {
     noticeBeforeChannel: true,
@@ -88,7 +88,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<OrderDetailSta
     failed: false,
     title: '',
     status: { kind: 'unpaid', text: '' },
-    orderNo: '订单号：' + fieldText(json.orderFormCode),
+    orderNo: '订单号：' + asText(json.orderFormCode),
     orderTime: '下单时间：' + (placedAt !== null ? format(placedAt, 'yyyy-MM-dd HH:mm') : ''),
     note: '',
     priceLine: '',
@@ -126,8 +126,8 @@ export default function setup(ctx: ScreenContext): ScreenInstance<OrderDetailSta
       state.badgeText = '下单成功';
     }
     state.status = payStatus(order);
-    state.title = fieldText(order.serviceName) + ' x' + fieldText(order.serviceCount);
-    state.note = fieldText(order.serviceNote);
+    state.title = asText(order.serviceName) + ' x' + asText(order.serviceCount);
+    state.note = asText(order.serviceNote);
     state.priceLine = priceLine(order.servicePrice, order.servicePeriod, order.serviceUnit, '');
     state.total = '¥ ' + money2(order.orderFormTotal);
 
@@ -137,16 +137,16 @@ export default function setup(ctx: ScreenContext): ScreenInstance<OrderDetailSta
       state.bar = 'submit';
       state.payWayRow = null;
       forPaying = {
-        code: fieldText(json.orderFormCode),
-        total: fieldText(json.orderFormTotal),
-        name: fieldText(order.orderformName),
-        note: fieldText(order.orderformNote),
+        code: asText(json.orderFormCode),
+        total: asText(json.orderFormTotal),
+        name: asText(order.orderformName),
+        note: asText(order.orderformNote),
       };
     } else {
       state.payWayRow = payWayName(order.payType);
     }
 
-    const invoiceType = fieldText(order.invoiceType);
+    const invoiceType = asText(order.invoiceType);
     if (isEmpty(invoiceType)) {
       state.invoiceType = '不开具发票';
       state.invoiceName = null;
@@ -158,12 +158,12 @@ export default function setup(ctx: ScreenContext): ScreenInstance<OrderDetailSta
       state.nameLabel = type === 1 ? '发票姓名' : '发票抬头';
       state.invoiceName = dash(order.invoiceName);
       state.invoiceCode = type === 1 ? null : dash(order.invoiceCode);
-      state.mailing = isEmpty(fieldText(order.invoiceMailAddressName))
+      state.mailing = isEmpty(asText(order.invoiceMailAddressName))
         ? { name: '--', phone: '--', address: '--' }
         : {
-            name: fieldText(order.invoiceMailAddressName),
-            phone: fieldText(order.invoiceMailAddressPhone),
-            address: fieldText(order.invoiceMailAddress),
+            name: asText(order.invoiceMailAddressName),
+            phone: asText(order.invoiceMailAddressPhone),
+            address: asText(order.invoiceMailAddress),
           };
     }
     state.visible = true;
@@ -199,11 +199,11 @@ export default function setup(ctx: ScreenContext): ScreenInstance<OrderDetailSta
   function mailDetails(): void {
     ctx.api.httpGet('/user/logistics', { orderFormId: orderid }, (answer: Answer) => {
       if (!isObject(answer) || answer.res !== 'success') return;
-      const entries: ShippingEntry[] = [{ time: '', context: '物流：' + fieldText(answer.expressCompany) }];
+      const entries: ShippingEntry[] = [{ time: '', context: '物流：' + asText(answer.expressCompany) }];
       if (Array.isArray(answer.data)) {
-        for (const e of answer.data) if (isObject(e)) entries.push({ time: fieldText(e.time), context: fieldText(e.context) });
+        for (const e of answer.data) if (isObject(e)) entries.push({ time: asText(e.time), context: asText(e.context) });
       }
-      state.shipping = { trackingNo: fieldText(answer.expressCode), entries };
+      state.shipping = { trackingNo: asText(answer.expressCode), entries };
     });
   }
 
@@ -230,7 +230,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<OrderDetailSta
     };
     ctx.api.httpGet(
       '/user/updateOrderFormPayType',
-      { id: fieldText(json.orderFormId) || orderid, type },
+      { id: asText(json.orderFormId) || orderid, type },
       (answer: Answer) => {
         if (!isObject(answer)) throw new Error('pay-way answer is not an object');
         if (!isDone(answer)) {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Answer } from '../core/api';
-import { format, isNum } from '../core/format';
-import { fieldText } from '../core/records/answer';
+import { asText, format, isNum } from '../core/format';
+
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { idOf, isOn, money2, priceLine, recordsOf, type ServerRecord } from './records';
 
@@ -83,8 +83,8 @@ export default function setup(ctx: ScreenContext): ScreenInstance<ServiceListSta
         purchased = recordsOf(answer);
         state.purchased = purchased.map((p) => ({
           serviceId: idOf(p.serviceId),
-          serviceName: fieldText(p.serviceName),
-          serviceContent: fieldText(p.serviceContent),
+          serviceName: asText(p.serviceName),
+          serviceContent: asText(p.serviceContent),
           endText: endText(p.endDate),
           again: isOn(p.appShow),
         }));
@@ -110,8 +110,8 @@ export default function setup(ctx: ScreenContext): ScreenInstance<ServiceListSta
           const held = purchased.filter((b) => idOf(b.serviceId) === id).pop();
           return {
             serviceId: id,
-            serviceName: fieldText(p.serviceName),
-            serviceContent: fieldText(p.serviceContent),
+            serviceName: asText(p.serviceName),
+            serviceContent: asText(p.serviceContent),
             priceLine: priceLine(p.price, p.period, p.unit),
             held: held !== undefined,
             endText: held ? endText(held.endDate) : '',

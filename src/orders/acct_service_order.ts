@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Answer } from '../core/api';
-import { isEmpty, isNum, validateFiled } from '../core/format';
-import { fieldText, isDone, messageOf } from '../core/records/answer';
+import { asText, isEmpty, isNum, validateFiled } from '../core/format';
+import { isDone, messageOf } from '../core/records/answer';
 import { areasOf, citiesOf, createCityTreeSource, type CityTree } from '../core/records/cityTree';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { isObject } from '../core/store';
@@ -80,8 +80,8 @@ export default function setup(ctx: ScreenContext): ScreenInstance<ServiceOrderSt
     },
   });
   const state = reactive<ServiceOrderState>({
-    serviceName: fieldText(service.serviceName),
-    serviceContent: fieldText(service.serviceContent),
+    serviceName: asText(service.serviceName),
+    serviceContent: asText(service.serviceContent),
     priceLine: priceLine(service.price, service.period, service.unit),
     count: MIN_COUNT,
     total: '¥ ' + money2(service.price),
@@ -115,7 +115,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<ServiceOrderSt
     if (count === state.count) return;
     state.count = count;
     // Unlike the total at start, no blank follows the sign.
-    state.total = isNum(service.price) ? '¥' + money2(count * Number(service.price)) : '¥' + fieldText(service.price);
+    state.total = isNum(service.price) ? '¥' + money2(count * Number(service.price)) : '¥' + asText(service.price);
   }
 
   function openCityPicker(t: CityTree): void {
@@ -166,12 +166,12 @@ export default function setup(ctx: ScreenContext): ScreenInstance<ServiceOrderSt
 
   /** Pays the placed order with the chosen pay way. */
   function payOrder(placed: ServerRecord): void {
-    const code = fieldText(placed.orderformCode);
-    const price = fieldText(placed.orderformPrice);
-    const name = fieldText(placed.orderformName);
+    const code = asText(placed.orderformCode);
+    const price = asText(placed.orderformPrice);
+    const name = asText(placed.orderformName);
     if (state.payWay === 'weixin') {
       ctx.dialogs.toast(WECHAT_NOTICE);
-      payment.getPay(code, price, name, fieldText(placed.orderformNote));
+      payment.getPay(code, price, name, asText(placed.orderformNote));
     } else if (state.payWay === 'zhifubao') {
       ctx.dialogs.toast(ALIPAY_NOTICE);
       payment.getAliPay(code, price, name);

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Answer } from '../core/api';
-import { isEmpty, isNum } from '../core/format';
-import { fieldText, isDone, messageOf } from '../core/records/answer';
+import { asText, isEmpty, isNum } from '../core/format';
+import { isDone, messageOf } from '../core/records/answer';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { isObject } from '../core/store';
 import type { ServerRecord } from './records';
@@ -29,7 +29,7 @@ const INIT_ERROR = '初始数据错误，请关闭后重新打开再试！';
 /** The review state's text and colour; the colours are the service's own status colours. */
 export function statusOf(record: ServerRecord): { text: string; color: string; approved: boolean } {
   const s = isNum(record.state) ? Number(record.state) : null;
-  if (s === 0) return isEmpty(fieldText(record.name)) ? { text: '未提交', color: '#888888', approved: false } : { text: '待审核', color: '#FF4949', approved: false };
+  if (s === 0) return isEmpty(asText(record.name)) ? { text: '未提交', color: '#888888', approved: false } : { text: '待审核', color: '#FF4949', approved: false };
   if (s === 2) return { text: '审核未通过', color: '#FF4949', approved: false };
   if (s === 1) return { text: '审核通过', color: '#16B432', approved: true };
   return { text: '', color: '', approved: false };
@@ -75,7 +75,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<InvoiceEditSta
     state.submitEnabled = INVOICE_FIELDS.some(({ field }) => {
       const v = r[field];
       if (v === undefined || v === null) return true;
-      return state.fields[field] !== fieldText(v);
+      return state.fields[field] !== asText(v);
     });
   }
 
@@ -101,7 +101,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<InvoiceEditSta
     ctx.api.httpPost(
       '/user/addedValueTax',
       {
-        id: fieldText(record.id),
+        id: asText(record.id),
         name: f.name,
         code: f.code,
         bankAddress: f.bankAddress,
@@ -129,8 +129,8 @@ export default function setup(ctx: ScreenContext): ScreenInstance<InvoiceEditSta
   ctx.api.httpGet('/user/addedValueTaxView', {}, (answer: Answer) => {
     if (!isObject(answer)) throw new Error('invoice record is not an object');
     record = answer;
-    if (isEmpty(fieldText(answer.id))) state.submitEnabled = true;
-    for (const { field } of INVOICE_FIELDS) state.fields[field] = fieldText(answer[field]);
+    if (isEmpty(asText(answer.id))) state.submitEnabled = true;
+    for (const { field } of INVOICE_FIELDS) state.fields[field] = asText(answer[field]);
     state.status = statusOf(answer);
   });
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Answer } from '../core/api';
-import { isEmpty } from '../core/format';
-import { fieldText, messageOf } from '../core/records/answer';
+import { asText, isEmpty } from '../core/format';
+import { messageOf } from '../core/records/answer';
 import type { ScreenContext } from '../core/screen';
 import { isObject } from '../core/store';
 import type { PayChannel } from '../platform/types';
@@ -95,7 +95,7 @@ export function createPayment(ctx: ScreenContext, steps: PaymentSteps): Payment 
       {},
       (answer: Answer) => {
         if (!isObject(answer)) throw new Error('wire-transfer account is not an object');
-        state.acct = { name: fieldText(answer.name), bank: fieldText(answer.bank), bankCode: fieldText(answer.bankCode) };
+        state.acct = { name: asText(answer.name), bank: asText(answer.bank), bankCode: asText(answer.bankCode) };
       },
       retryLater,
       retryLater,
@@ -190,6 +190,6 @@ export function createPayment(ctx: ScreenContext, steps: PaymentSteps): Payment 
         (a) => (isEmpty(a.partnerid) ? '' : JSON.stringify(a)),
       ),
     getAliPay: (orderNo, _orderPrice, orderName) =>
-      pay('/alipay/sp', { subject: orderName, out_trade_no: orderNo }, 'alipay', ALIPAY_NOTICE, (a) => fieldText(a.reqData)),
+      pay('/alipay/sp', { subject: orderName, out_trade_no: orderNo }, 'alipay', ALIPAY_NOTICE, (a) => asText(a.reqData)),
   };
 }

@@ -1,5 +1,5 @@
-import { fmtNum, isEmpty, isNum } from '../core/format';
-import { fieldText } from '../core/records/answer';
+import { asText, fmtNum, isEmpty, isNum } from '../core/format';
+
 import { isObject } from '../core/store';
 
 // Records of service packages and orders as the server sends them, and the texts the screens
@@ -13,11 +13,11 @@ export function recordsOf(answer: unknown): ServerRecord[] {
 }
 
 /** An id as text, '' when absent; 12 and "12" are the same id. */
-export const idOf = (v: unknown): string => fieldText(v);
+export const idOf = (v: unknown): string => asText(v);
 
 /** Period and unit joined; "12月" reads "年" and "6月" "半年". */
 export function durationText(period: unknown, unit: unknown): string {
-  const joined = fieldText(period) + fieldText(unit);
+  const joined = asText(period) + asText(unit);
   if (joined === '12月') return '年';
   if (joined === '6月') return '半年';
   return joined;
@@ -25,12 +25,12 @@ export function durationText(period: unknown, unit: unknown): string {
 
 /** An amount with two decimals; a value that is not a number shows as the server sent it. */
 export function money2(value: unknown): string {
-  return isNum(value) ? String(fmtNum(value, 2, true)) : fieldText(value);
+  return isNum(value) ? String(fmtNum(value, 2, true)) : asText(value);
 }
 
 /** The price line of a package or order: "¥ " + price + " 元/" + duration (`gap` is the blank before 元). */
 export function priceLine(price: unknown, period: unknown, unit: unknown, gap = ' '): string {
-  return '¥ ' + fieldText(price) + gap + '元/' + durationText(period, unit);
+  return '¥ ' + asText(price) + gap + '元/' + durationText(period, unit);
 }
 
 /** Whether a server flag is on: true, "true" or 1. */

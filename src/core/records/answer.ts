@@ -3,7 +3,6 @@ import { asText, isEmpty, isNum } from '../format';
 // Readers of the fields every screen takes from the server's answers.
 
 /** A field of a server record as display text; '' for anything that is not a text or a number. */
-export const fieldText = asText;
 
 /** An id of a server record as text: a non-empty text or a finite number; null for anything else. */
 export function idText(value: unknown): string | null {
@@ -17,6 +16,6 @@ export function isDone(answer: Record<string, unknown>): boolean {
 
 /** The server's message of a refusal, or the fallback when it sent none. */
 export function messageOf(answer: Record<string, unknown>, fallback: string): string {
-  const text = fieldText(answer.message);
+  const text = asText(answer.message);
   return isEmpty(text) ? fallback : text;
 }
