@@ -1,15 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { apiUrl, closeBrowser, devCall, expectAccessible, openPhone } from './harness';
+import { apiUrl, closeBrowser, devCall, eventually, expectAccessible, openPhone } from './harness';
 
 afterAll(closeBrowser);
 
 const SHOTS = 'e2e/artifacts/news';
 const ALL_TABS = ['推荐', '价格行情', '钢厂调价', '市场动态', '行业要闻', '原料资讯', '宏观经济', '国际市场', '企业动态'];
 
-/** Waits for what the screen shows; answers of the demo service may take a moment on a busy machine. */
-const eventually = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 8000 });
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });

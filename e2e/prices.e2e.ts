@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { apiUrl, closeBrowser, expectAccessible, openPhone } from './harness';
+import { closeBrowser, demoLoginToken, expectAccessible, openPhone } from './harness';
 
 afterAll(closeBrowser);
 
@@ -19,17 +19,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
   // Every screen a journey shows passes axe.
   await expectAccessible(page, name);
-}
-
-async function loginToken(): Promise<string> {
-  const res = await fetch(apiUrl() + '/user/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', osName: 'android' },
-    body: JSON.stringify({ userName: 'demo001', passWord: 'demo123456' }),
-  });
-  const answer = (await res.json()) as { access_token?: string };
-  if (!answer.access_token) throw new Error('demo login failed');
-  return answer.access_token;
 }
 
 const priceHome = (page: Page) => page.locator('[data-screen-id="price_index"]');
@@ -177,7 +166,7 @@ describe('prices', () => {
   });
 
   it('three prices in the basket open as three lines in the first three colours', async () => {
-    const token = await loginToken();
+    const token = await demoLoginToken();
     const { page } = await openPhone({ storage: { ...CITY, ...TIPS_CLOSED, accessToken: token } });
     await openPriceList(page);
     for (const i of [0, 1, 2]) {
@@ -236,7 +225,7 @@ describe('prices', () => {
   });
 
   it('a custom range whose begin lies after its end is refused', async () => {
-    const token = await loginToken();
+    const token = await demoLoginToken();
     const { page } = await openPhone({ storage: { ...CITY, ...TIPS_CLOSED, accessToken: token } });
     await openPriceList(page);
     await priceRows(page).first().click();

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Answer } from '../core/api';
-import { formatTime1, isEmpty, isNum } from '../core/format';
+import { asText, formatTime1, isEmpty, isNum } from '../core/format';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { isObject, parseJson, Store } from '../core/store';
 
@@ -52,11 +52,9 @@ export interface NewsDetailActions {
   setPreview(show: boolean): void;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** The body as shown, without any "font-size: 9pt;". */
 export function dropSmallFont(content: unknown): string {
-  return text(content).split('font-size: 9pt;').join('');
+  return asText(content).split('font-size: 9pt;').join('');
 }
 
 const isHistoryEntry = (v: unknown): v is HistoryEntry =>
@@ -86,7 +84,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsDetailStat
     preview: { show: false, start: 0 },
     contactEmail: ctx.settings.contactEmail,
   });
-  const newsId = text(ctx.ext.newsId);
+  const newsId = asText(ctx.ext.newsId);
   let closed = false;
   ctx.onClose(() => {
     closed = true;
@@ -98,13 +96,13 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsDetailStat
   };
 
   function show(news: Record<string, unknown>): string {
-    const id = text(news.id) || newsId;
+    const id = asText(news.id) || newsId;
     // Pictures come from the image server; the preview shows them in the body's order.
     const { html: content, sources: images } = ctx.api.exchangePictures(dropSmallFont(news.content));
     state.article = {
       id,
-      title: text(news.title),
-      source: text(news.source),
+      title: asText(news.title),
+      source: asText(news.source),
       time: formatTime1(news.date),
       content,
       images,
@@ -114,7 +112,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsDetailStat
   }
 
   /** An answer without a title and a body is no article. */
-  const isArticle = (news: Record<string, unknown>) => text(news.title) !== '' || text(news.content) !== '';
+  const isArticle = (news: Record<string, unknown>) => asText(news.title) !== '' || asText(news.content) !== '';
 
   function render(answer: Answer): void {
     const news = !Array.isArray(answer) && isObject(answer.news) ? answer.news : null;
@@ -126,8 +124,8 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsDetailStat
     const id = show(news);
     keep(news, state.article?.images ?? []);
     const entry: HistoryEntry = {
-      title: text(news.title),
-      oneColumnName: text(news.source),
+      title: asText(news.title),
+      oneColumnName: asText(news.source),
       newsDate: typeof news.date === 'number' || typeof news.date === 'string' ? news.date : '',
       id: typeof news.id === 'number' || typeof news.id === 'string' ? news.id : id,
     };
