@@ -103,6 +103,13 @@ export function optionalQueryInt(c: Context, name: string): number | null {
   return Number(raw);
 }
 
+/** A value of a request as text: a text as sent, a finite number in digits, anything else ''. */
+export function valueText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
 /** A query parameter that must be present and not empty. */
 export function requiredQuery(c: Context, name: string): string {
   const value = c.req.query(name);

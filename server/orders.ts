@@ -2,6 +2,7 @@
 // paid, its invoice ships, and the user's package runs longer, which widens what the service
 // lets the user see (`activePackages` reads the same rows).
 import type { Database } from 'better-sqlite3';
+import { valueText } from './http.ts';
 import { locationOf } from './routes/city.ts';
 import { addMonths, addYears, dateNoonMs, dateText, dateTimeText, DAY_MS } from './time.ts';
 
@@ -106,13 +107,6 @@ export interface OrderRow {
   mail_address: string;
   express_company: string;
   express_code: string;
-}
-
-/** A value of a request as text: a text as sent, a finite number in digits, anything else ''. */
-export function valueText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
 }
 
 /** What a form field of a request holds, without the blanks around it. */

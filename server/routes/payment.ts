@@ -5,9 +5,9 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Database } from 'better-sqlite3';
 import type { App, RouteContext } from '../app.ts';
 import { kvGet, kvSet } from '../db.ts';
-import { readJsonBody, resultAnswer } from '../http.ts';
+import { readJsonBody, resultAnswer, valueText as text } from '../http.ts';
 // The order text is read as sent: its signature covers it exactly.
-import { markPaid, orderOf, PAY_TYPE, unpayableReason, valueText as text, type OrderRow } from '../orders.ts';
+import { markPaid, orderOf, PAY_TYPE, unpayableReason, type OrderRow } from '../orders.ts';
 import { dateTimeText } from '../time.ts';
 
 export const WECHAT_APP_ID = 'wx5d1e8a03c7b2f460';

@@ -5,7 +5,7 @@
 import type { Database } from 'better-sqlite3';
 import type { App, RouteContext } from '../app.ts';
 import { activePackages, hashPassword, issueToken, revokeToken, tokenOf, userByName, verifyPassword, type User } from '../auth.ts';
-import { clientOf, errorAnswer, queryText, readJsonBody, resultAnswer } from '../http.ts';
+import { clientOf, errorAnswer, queryText, readJsonBody, resultAnswer, valueText } from '../http.ts';
 import { rateCounter, type RateLimit } from '../limits.ts';
 import { smsCodes } from '../sms.ts';
 import { proofOnce } from '../smsProof.ts';
@@ -32,13 +32,6 @@ const ACCOUNT = /^[a-z0-9@.]{6,30}$/;
 
 // Spent on an unknown account too, so the answer time does not tell which accounts exist.
 const DUMMY_SALT = '00000000000000000000000000000000';
-
-function text(body: Record<string, unknown>, name: string): string {
-  const v = body[name];
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
 
 type LoginRow = User & { password_hash: string; salt: string };
 
@@ -121,8 +114,8 @@ export function register(app: App, ctx: RouteContext): void {
 
   app.post('/user/login', async (c) => {
     const body = await readJsonBody(c);
-    const name = text(body, 'userName').trim();
-    const password = text(body, 'passWord');
+    const name = valueText(body.userName).trim();
+    const password = valueText(body.passWord);
     if (name === '') return resultAnswer(c, 1, '请输入用户名');
     if (password === '') return resultAnswer(c, 1, '请输入密码');
 
@@ -147,10 +140,10 @@ export function register(app: App, ctx: RouteContext): void {
     });
     if (refusal || !user) return resultAnswer(c, ...(refusal ?? [1, '用户名或密码错误']));
     counter.remove(clientEvent);
-    const vendor = text(body, 'vendor').slice(0, 60);
-    const model = text(body, 'model').slice(0, 60);
+    const vendor = valueText(body.vendor).slice(0, 60);
+    const model = valueText(body.model).slice(0, 60);
     const token = issueToken(db, user.id, ctx.now(), {
-      deviceId: text(body, 'uuid').slice(0, 100),
+      deviceId: valueText(body.uuid).slice(0, 100),
       deviceName: `${vendor} ${model}`.trim(),
       osName: (c.req.header('osName') ?? '').slice(0, 20),
     });
@@ -208,10 +201,10 @@ export function register(app: App, ctx: RouteContext): void {
 
   app.post('/user/register', async (c) => {
     const body = await readJsonBody(c);
-    const userName = text(body, 'userName');
-    const password = text(body, 'passWord');
-    const typed = text(body, 'validateCode').trim();
-    const mobile = text(body, 'mobileNo').trim();
+    const userName = valueText(body.userName);
+    const password = valueText(body.passWord);
+    const typed = valueText(body.validateCode).trim();
+    const mobile = valueText(body.mobileNo).trim();
     if (!ACCOUNT.test(userName)) {
       return resultAnswer(c, 1, '账号名格式有误，账号名只能包含小写字母、数字、@、.或邮箱格式，账号名长度必须6-30');
     }
@@ -248,12 +241,12 @@ export function register(app: App, ctx: RouteContext): void {
   // Gives an account a company name and, with `serverName`, a package running `days` more days.
   ctx.dev?.post('/account', async (c) => {
     const body = await readJsonBody(c);
-    const user = userByName(db, text(body, 'userName'));
+    const user = userByName(db, valueText(body.userName));
     if (!user) return errorAnswer(c, '404', '账号不存在', 404);
-    if ('companyName' in body) db.prepare('UPDATE users SET companyName = ? WHERE id = ?').run(text(body, 'companyName'), user.id);
-    const serverName = text(body, 'serverName');
+    if ('companyName' in body) db.prepare('UPDATE users SET companyName = ? WHERE id = ?').run(valueText(body.companyName), user.id);
+    const serverName = valueText(body.serverName);
     if (serverName !== '') {
-      const days = Number(text(body, 'days') || '365');
+      const days = Number(valueText(body.days) || '365');
       db.prepare('INSERT INTO user_packages (user_id, serverName, endDate) VALUES (?, ?, ?)').run(
         user.id,
         serverName,
