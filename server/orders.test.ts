@@ -214,6 +214,7 @@ describe('orders of a user', () => {
     expect(rest).toHaveLength(6);
     const dates = [...first, ...rest].map((o) => o.orderFormDate);
     expect(dates).toEqual([...dates].sort((a, b) => b - a));
+    for (const bad of ['abc', '-5']) expect(await t.call(`/user/serviceOrderForm?pageDate=${bad}`, token)).toMatchObject({ errorCode: '400' });
     expect(await t.call('/user/serviceOrderForm', await t.login('demo002'))).toEqual([]);
     expect(await t.call(`/user/displayServiceOrderForm/${first[0].orderFormId}`, await t.login('demo002'))).toMatchObject({ errorCode: '404' });
   });

@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import type { App, RouteContext } from '../app.ts';
 import { kvGet } from '../db.ts';
-import { errorAnswer, notLoggedIn, queryText, readJsonBody, resultAnswer } from '../http.ts';
+import { errorAnswer, notLoggedIn, optionalQueryInt, queryText, readJsonBody, resultAnswer } from '../http.ts';
 import {
   fieldText as text, mailAddressText, orderForm, orderOf, packageById, PAY_TYPE, shippingOf, TAX_CODE, unpayableReason,
   type OrderRow, type PackageRow,
@@ -182,8 +182,7 @@ export function register(app: App, ctx: RouteContext): void {
   });
 
   app.get('/user/serviceOrderForm', ctx.requireLogin, (c) => {
-    const raw = queryText(c, 'pageDate').trim();
-    const before = /^\d{1,15}$/.test(raw) ? Number(raw) : Number.MAX_SAFE_INTEGER;
+    const before = optionalQueryInt(c, 'pageDate') ?? Number.MAX_SAFE_INTEGER;
     const rows = db
       .prepare('SELECT * FROM service_orders WHERE user_id = ? AND created < ? ORDER BY created DESC, id DESC LIMIT ?')
       .all(c.get('user').id, before, PAGE_SIZE) as OrderRow[];
