@@ -29,6 +29,8 @@ export interface ConditionState {
   /** Chip sections in screen order; the size field (规格) stands after the second. */
   sections: ChipSection[];
   normName: string;
+  /** The condition data could not be had; the screen offers to ask again. */
+  failed: boolean;
 }
 
 export interface ConditionActions {
@@ -37,6 +39,8 @@ export interface ConditionActions {
   setNorm(text: string): void;
   confirm(): void;
   reset(): void;
+  /** Asks for the condition data again after it failed. */
+  retry(): void;
 }
 
 /** The conditions the list screen handed over: id lists (or ids) and the size text (规格). */
@@ -100,6 +104,7 @@ export function conditionScreen(member: ConditionMember): ScreenSetup {
     const state = reactive<ConditionState>({
       sections: member.sections.map((key) => ({ key, title: SECTION_TITLES[key], chips: [], all: Boolean(member.selects[key]) })),
       normName: '',
+      failed: false,
     });
     const scope: EngineScope = {
       ctx,
@@ -142,6 +147,7 @@ export function conditionScreen(member: ConditionMember): ScreenSetup {
         },
         confirm,
         reset,
+        retry: () => engine.start(),
       },
       ops: { ...engine.ops, onConfirmBtnAction: confirm },
     };

@@ -26,7 +26,7 @@ export interface ConditionSource {
 }
 
 export function localCascade(source: ConditionSource, options: Pick<CascadeOptions, 'limit'> = {}) {
-  return ({ ctx, section, incoming }: EngineScope): CascadeEngine => {
+  return ({ ctx, state, section, incoming }: EngineScope): CascadeEngine => {
     let data: CascadeData = cascadeData([], { defaults: [], limit: options.limit });
     const chips = (key: SectionKey) => section(key).chips;
     const put = (key: SectionKey, list: Chip[]) => {
@@ -78,6 +78,7 @@ export function localCascade(source: ConditionSource, options: Pick<CascadeOptio
       const city = storedCityId(ctx.store) ?? '';
       const stored = ctx.store.queryJson(source.storeKey, (v): v is unknown => v !== null);
       const read = stored.value === undefined ? undefined : source.read(stored.value);
+      state.failed = false;
       if (read && !stored.expire && source.serves(stored.value, city)) {
         use(read);
         return;
@@ -92,10 +93,16 @@ export function localCascade(source: ConditionSource, options: Pick<CascadeOptio
           if (fresh) {
             ctx.store.save(source.storeKey, JSON.stringify(value), source.expireMinutes);
             use(fresh);
-          }
+          } else state.failed = true;
           ctx.hideProgress();
         },
-        () => ctx.hideProgress(),
+        () => {
+          state.failed = true;
+          ctx.hideProgress();
+        },
+        () => {
+          state.failed = true;
+        },
       );
     }
 

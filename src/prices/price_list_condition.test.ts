@@ -138,9 +138,23 @@ describe('price list condition', () => {
       expect(t.screen(t.pageId)?.progress).toBe(false);
       expect(t.chips()).toEqual({ product: '', material: '', factory: '' });
       expect(t.storage.map.has('priceQueryData')).toBe(false);
+      expect(t.me().state.failed).toBe(true);
       t.me().actions.confirm();
       await t.settle();
       expect(t.received).toEqual([{ op: 'setPriceListCondition', args: ['', '', '', 'Φ16'] }]);
+    });
+
+    it('after a failed load the screen asks again when told to, and builds its sections with what came in', async () => {
+      const t = await open({ p3id: '2,' }, { answer: new Error('offline') });
+      t.server.on('GET', '/price/priceQuery', QUERY);
+      t.me().actions.retry();
+      await t.settle();
+      expect(t.server.sent('/price/priceQuery')).toHaveLength(2);
+      expect(t.me().state.failed).toBe(false);
+      expect(t.storage.map.has('priceQueryData')).toBe(true);
+      const fresh = await open({ p3id: '2,' });
+      expect(t.chips()).toEqual(fresh.chips());
+      expect(t.chips().product).toContain('盘螺*');
     });
   });
 });
