@@ -1,8 +1,9 @@
 // Measuring pages appended to a pull list, shared by the list scenarios.
 
 /**
- * An init script: records in `window.__answers` when the app has read the body of
- * each answer whose address contains `path`.
+ * An init script: records in `window.__answers` when the page has read the body of
+ * each answer whose address contains `path` (its text; for `json()`, before it is parsed,
+ * as the app parses the text itself).
  */
 export function recordAnswers(path) {
   const fetchOf = window.fetch.bind(window);
@@ -16,18 +17,39 @@ export function recordAnswers(path) {
         window.__answers.push(performance.now());
         return body;
       };
+      res.json = async () => JSON.parse(await res.text());
     }
     return res;
   };
 }
 
 /**
- * In the page: pulls the shown list of screen `screen` up until it holds `rows` rows of
- * class `rowClass`. Per page, the time from the app having the answer in hand to the
- * end of the frame that draws its rows.
+ * Answers for a list paged by the `date` of its last row (`pageDate`), as many pages as
+ * asked: the rows of `seed` again and again under new ids, a time step apart. A page route
+ * (Playwright) that gives the app and its anchor the same answers, deeper than the demo
+ * service's data goes.
  */
-export function appendPages({ screen, rowClass, rows }) {
-  const box = [...document.querySelectorAll(`[data-screen-id="${screen}"] .pull-list`)].find((el) => {
+export function pagedByDate(seed, { pages, size = 20, step = 600_000 }) {
+  const newest = Date.now() - 60_000;
+  const total = pages * size + size;
+  return async (route) => {
+    const pageDate = Number(new URL(route.request().url()).searchParams.get('pageDate') || NaN);
+    const from = Number.isFinite(pageDate) ? Math.floor((newest - pageDate) / step) + 1 : 0;
+    const rows = [];
+    for (let i = Math.max(0, from); i < Math.min(total, from + size); i++) {
+      rows.push({ ...seed[i % seed.length], id: 1_000_000 + i, date: newest - i * step });
+    }
+    await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(rows) });
+  };
+}
+
+/**
+ * In the page: pulls the shown list of screen `screen` (or the list `box`, a selector) up
+ * until it holds `rows` rows of class `rowClass`. Per page, the time from the app having
+ * the answer in hand to the end of the frame that draws its rows.
+ */
+export function appendPages({ screen, box: selector, rowClass, rows }) {
+  const box = [...document.querySelectorAll(selector ?? `[data-screen-id="${screen}"] .pull-list`)].find((el) => {
     const r = el.getBoundingClientRect();
     return r.left >= 0 && r.left < 5 && r.width > 0;
   });
