@@ -53,30 +53,45 @@ export function appendPages({ screen, box: selector, rowClass, rows }) {
     const r = el.getBoundingClientRect();
     return r.left >= 0 && r.left < 5 && r.width > 0;
   });
-  // A live collection: counting rows forces no layout.
-  const shown = box.getElementsByClassName(rowClass);
+  // Rows are counted as they come and go, from the nodes each change adds or removes: a
+  // count of the whole list after every change would itself cost more the longer it grows.
+  const rowsIn = (node) => (node.classList.contains(rowClass) ? 1 : 0) + node.getElementsByClassName(rowClass).length;
+  let shown = box.getElementsByClassName(rowClass).length;
+  const count = (records) => {
+    const added = new Set();
+    for (const r of records) for (const n of r.addedNodes) if (n.nodeType === 1) added.add(n);
+    for (const r of records) for (const n of r.removedNodes) if (n.nodeType === 1 && !added.has(n)) shown -= rowsIn(n);
+    for (const n of added) {
+      if (!box.contains(n)) continue;
+      let inner = false;
+      for (let p = n.parentElement; p && p !== box && !inner; p = p.parentElement) inner = added.has(p);
+      if (!inner) shown += rowsIn(n);
+    }
+  };
   const pullUp = () => {
     box.scrollTop = box.scrollHeight;
   };
   return new Promise((resolve, reject) => {
     const times = [];
-    let want = shown.length + 20;
-    const timer = setTimeout(() => reject(new Error(`stuck at ${shown.length} rows`)), 120000);
-    const observer = new MutationObserver(() => {
-      if (shown.length < want) return;
+    let want = shown + 20;
+    const timer = setTimeout(() => reject(new Error(`stuck at ${shown} rows`)), 120000);
+    const observer = new MutationObserver((records) => {
+      count(records);
+      if (shown < want) return;
       want = Infinity;
       const answer = window.__answers[window.__answers.length - 1];
       // The rows count as appended once the frame that shows them has been drawn.
       requestAnimationFrame(() =>
         setTimeout(() => {
+          count(observer.takeRecords());
           times.push(performance.now() - answer);
-          if (shown.length >= rows) {
+          if (shown >= rows) {
             observer.disconnect();
             clearTimeout(timer);
             resolve(times);
             return;
           }
-          want = shown.length + 20;
+          want = shown + 20;
           pullUp();
         }),
       );
