@@ -70,17 +70,16 @@ describe('PageBlocks', () => {
     expect(t.gone()).toBe(5);
   });
 
-  it('keeps the blocks in groups of ten; groups well behind the last are skipped only as a whole', async () => {
+  it('keeps the blocks in groups of ten, the browser\'s unit of skipping what is out of view', async () => {
     const t = blocks(rowsOf(1, 2 * 25));
-    const groups = () => t.wrapper.findAll('.page-group').map((g) => [g.findAll('.page-block').length, g.classes('behind')]);
-    expect(groups()).toEqual([[10, true], [10, false], [5, false]]);
+    const groups = () => t.wrapper.findAll('.page-group.skipped').map((g) => g.findAll('.page-block').length);
+    expect(groups()).toEqual([10, 10, 5]);
     t.rows.push(...rowsOf(51, 2 * 6));
     await nextTick();
-    expect(groups()).toEqual([[10, true], [10, true], [10, false], [1, false]]);
-    // a refresh to fewer rows leaves no group of the last two behind
+    expect(groups()).toEqual([10, 10, 10, 1]);
     t.rows.splice(2 * 12);
     await nextTick();
-    expect(groups()).toEqual([[10, false], [2, false]]);
+    expect(groups()).toEqual([10, 2]);
   });
 
   it('takes its block views away with it', () => {
