@@ -5,41 +5,14 @@
 import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import type { Database } from 'better-sqlite3';
-import { authHelpers, type AuthEnv, type AuthHelpers } from './auth.ts';
+import { authHelpers } from './auth.ts';
+import type { App, AppEnv, Mode, RouteContext, RouteModule } from './context.ts';
 import { appCors, BadRequest, errorAnswer, limitBodies, requestLogger, type LogFn } from './http.ts';
 import { routeModules } from './routes/index.ts';
 import { smsProofMapFrom } from './smsProof.ts';
 import { staticFiles } from './static.ts';
 
-export type Mode = 'dev' | 'test' | 'prod';
-export type AppEnv = AuthEnv;
-export type App = Hono<AppEnv>;
-
-/** What a route module receives besides the app. */
-export interface RouteContext extends AuthHelpers {
-  db: Database;
-  mode: Mode;
-  /**
-   * The development helpers' router, mounted at /__dev; null in prod mode
-   * and when the helpers are switched off.
-   * Register helpers here (`ctx.dev?.get('/health', ...)` serves
-   * "/__dev/health") so that they exist only in dev and test.
-   */
-  dev: App | null;
-  /** The environment the service was started with (DEMO_APP_VERSION, SMS_PROOF_MAP, ...). */
-  env: Record<string, string | undefined>;
-  log: LogFn;
-  /** The service clock in milliseconds; tests may move it. */
-  now(): number;
-  /** The SMS proof digit substitution, from SMS_PROOF_MAP or the shared default. */
-  smsProofMap: string;
-  /** The port of the image server beside this service. */
-  imagePort(): number;
-}
-
-export interface RouteModule {
-  register(app: App, ctx: RouteContext): void;
-}
+export type { App, AppEnv, Mode, RouteContext, RouteModule } from './context.ts';
 
 export interface AppOptions {
   db: Database;

@@ -1,6 +1,6 @@
 // Development helper for journeys: a fresh account with a company, messages and
 // favourites, so that a journey that changes an account never touches the demo ones.
-import type { App, RouteContext } from '../app.ts';
+import type { App, RouteContext } from '../context.ts';
 import { hashPassword } from '../auth.ts';
 import { BadRequest, readJsonBody } from '../http.ts';
 import { EXPIRE_NOTIFY, seedFavourites, seedReadMessages, SYSTEM_NOTIFY } from '../seed/profiles.ts';

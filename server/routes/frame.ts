@@ -3,8 +3,8 @@
 // consulting phone numbers.
 import type { Database } from 'better-sqlite3';
 import type { Context } from 'hono';
-import type { App, RouteContext } from '../app.ts';
-import { kvGet, kvSet } from '../db.ts';
+import type { App, RouteContext } from '../context.ts';
+import { kvGet, kvSet } from '../kv.ts';
 import { BadRequest, errorAnswer, optionalQueryInt, queryText, readJsonBody } from '../http.ts';
 import { COMPANY_INFO, COMPANY_KEY, CONSULTING_PHONES, GUIDE_PAGES, guideAnswerAt, PHONES_KEY } from '../seed/frame.ts';
 import { searchPrices } from './price.ts';

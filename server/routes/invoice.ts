@@ -1,5 +1,5 @@
 // The company details a user keeps for VAT special invoices, sent for review.
-import type { App, RouteContext } from '../app.ts';
+import type { App, RouteContext } from '../context.ts';
 import { readJsonBody, resultAnswer } from '../http.ts';
 import { fieldText as text, TAX_CODE } from '../orders.ts';
 

@@ -1,6 +1,6 @@
 // News lists and articles, favourites, error reports, and the development geocoder.
 import type { Database } from 'better-sqlite3';
-import type { App, RouteContext } from '../app.ts';
+import type { App, RouteContext } from '../context.ts';
 import { activePackages } from '../auth.ts';
 import { BadRequest, errorAnswer, optionalQueryInt, noPermission, notLoggedIn, queryText, readJsonBody, resultAnswer } from '../http.ts';
 import type { NewsAccess } from '../seed/news.ts';

@@ -2,8 +2,8 @@
 // order, the order list and detail, the invoice's shipping record, the pay-way change and
 // the wire-transfer account.
 import { randomUUID } from 'node:crypto';
-import type { App, RouteContext } from '../app.ts';
-import { kvGet } from '../db.ts';
+import type { App, RouteContext } from '../context.ts';
+import { kvGet } from '../kv.ts';
 import { errorAnswer, notLoggedIn, optionalQueryInt, queryText, readJsonBody, resultAnswer } from '../http.ts';
 import {
   fieldText as text, mailAddressText, orderForm, orderOf, packageById, PAY_TYPE, shippingOf, TAX_CODE, unpayableReason,

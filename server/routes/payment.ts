@@ -3,8 +3,8 @@
 // demo channel of a browser posts the order it was handed, and a valid one marks the order paid.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import type { App, RouteContext } from '../app.ts';
-import { kvGet, kvSet } from '../db.ts';
+import type { App, RouteContext } from '../context.ts';
+import { kvGet, kvSet } from '../kv.ts';
 import { readJsonBody, resultAnswer, valueText as text } from '../http.ts';
 // The order text is read as sent: its signature covers it exactly.
 import { markPaid, orderOf, PAY_TYPE, unpayableReason, type OrderRow } from '../orders.ts';

@@ -1,8 +1,8 @@
 // Daily prices: the price news, the price list of a city, the condition data
 // behind the condition and select screens, and the daily trend of one price.
 import type { Database } from 'better-sqlite3';
-import type { App, RouteContext } from '../app.ts';
-import { kvGet } from '../db.ts';
+import type { App, RouteContext } from '../context.ts';
+import { kvGet } from '../kv.ts';
 import { BadRequest, optionalQueryInt, queryText } from '../http.ts';
 import { hashText } from '../seed/rng.ts';
 import { HISTORY_START_KEY } from '../seed/price.ts';

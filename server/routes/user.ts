@@ -3,7 +3,7 @@
 // proof accepted once, sends limited in sms.ts), the profile and the
 // unread-message count.
 import type { Database } from 'better-sqlite3';
-import type { App, RouteContext } from '../app.ts';
+import type { App, RouteContext } from '../context.ts';
 import { activePackages, hashPassword, issueToken, revokeToken, tokenOf, userByName, verifyPassword, type User } from '../auth.ts';
 import { clientOf, errorAnswer, queryText, readJsonBody, resultAnswer, valueText } from '../http.ts';
 import { rateCounter, type RateLimit } from '../limits.ts';
