@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3';
 import type { Context } from 'hono';
 import type { App, RouteContext } from '../context.ts';
 import { kvGet, kvSet } from '../kv.ts';
-import { BadRequest, errorAnswer, optionalQueryInt, queryText, readJsonBody } from '../http.ts';
+import { BadRequest, entryOf, errorAnswer, optionalQueryInt, queryText, readJsonBody } from '../http.ts';
 import { COMPANY_INFO, COMPANY_KEY, CONSULTING_PHONES, GUIDE_PAGES, guideAnswerAt, PHONES_KEY } from '../seed/frame.ts';
 import { searchPrices } from './price.ts';
 
@@ -80,7 +80,7 @@ export function register(app: App, ctx: RouteContext): void {
   });
 
   app.get('/app/guide/page/:name', (c) => {
-    const page = GUIDE_PAGES[c.req.param('name')];
+    const page = entryOf(GUIDE_PAGES, c.req.param('name'));
     if (!page) return c.html('<!doctype html><meta charset="utf-8"><title>页面不存在</title><p>页面不存在</p>', 404);
     const body = page.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('');
     return c.html(

@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import type { App, RouteContext } from '../context.ts';
 import { kvGet } from '../kv.ts';
-import { errorAnswer, notLoggedIn, optionalQueryInt, queryText, readJsonBody, resultAnswer } from '../http.ts';
+import { entryOf, errorAnswer, notLoggedIn, optionalQueryInt, queryText, readJsonBody, resultAnswer } from '../http.ts';
 import {
   fieldText as text, mailAddressText, orderForm, orderOf, packageById, PAY_TYPE, shippingOf, TAX_CODE, unpayableReason,
   type OrderRow, type PackageRow,
@@ -143,7 +143,7 @@ export function register(app: App, ctx: RouteContext): void {
     const pkgId = Number(text(body.servicePackageId));
     const pkg = Number.isInteger(pkgId) ? packageById(db, pkgId) : null;
     if (!pkg) return resultAnswer(c, 1, '服务包不存在');
-    const payType = FORM_PAY_TYPES[text(body.payment)];
+    const payType = entryOf(FORM_PAY_TYPES, text(body.payment));
     if (!payType) return resultAnswer(c, 1, '请选择支付方式');
     const invoice = readInvoice(ctx, user.id, body);
     if (typeof invoice === 'string') return resultAnswer(c, 1, invoice);
