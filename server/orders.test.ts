@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, type Mode } from './app.ts';
 import { openDb } from './db.ts';
 import { DEMO_PASSWORD } from './seed/accounts.ts';
+import { signedText, signFields } from './routes/payment.ts';
 import { seedModules } from './seed/index.ts';
 import { chinaParts, chinaTime, DAY_MS } from './time.ts';
 
@@ -169,6 +170,49 @@ describe('paying an order', () => {
     expect(await t.call('/__dev/payNotice', '', { channel: 'wxpay', order: cheaper })).toMatchObject({ resultFlag: 1 });
     expect(await t.call('/__dev/payNotice', '', { channel: 'alipay', order: JSON.stringify(wx) })).toMatchObject({ resultFlag: 1 });
     expect(await t.call(`/user/displayServiceOrderForm/${placed.orderformId}`, token)).toMatchObject({ isPayment: 0 });
+  });
+
+  it.each(['wxpay', 'alipay'] as const)(
+    'through %s refuses a notice whose fields were moved into one another or that gained an empty field',
+    async (channel) => {
+      const t = setup();
+      const token = await t.login('demo001');
+      const placed = await buy(t, token, { servicePackageId: 4 });
+      let altered: string[];
+      if (channel === 'wxpay') {
+        const wx = (await t.call('/wxpay/sp', token, { out_trade_no: placed.orderformCode })) as Record<string, string>;
+        // total_fee is the last field by name: carried inside timestamp, "name=value&..." reads the same
+        const { total_fee, ...rest } = wx;
+        altered = [JSON.stringify({ ...rest, timestamp: `${wx.timestamp}&total_fee=${total_fee}` }), JSON.stringify({ ...wx, attach: '' })];
+      } else {
+        const { reqData } = (await t.call('/alipay/sp', token, { out_trade_no: placed.orderformCode })) as { reqData: string };
+        const fields = Object.fromEntries(new URLSearchParams(reqData));
+        const { version, ...rest } = fields;
+        altered = [
+          new URLSearchParams({ ...rest, timestamp: `${fields.timestamp}&version=${version}` }).toString(),
+          new URLSearchParams({ ...fields, notify_url: '' }).toString(),
+        ];
+      }
+      for (const order of altered) {
+        expect(await t.call('/__dev/payNotice', '', { channel, order }), order).toEqual({ resultFlag: 1, message: '支付订单签名无效' });
+      }
+      expect(await t.call(`/user/displayServiceOrderForm/${placed.orderformId}`, token)).toMatchObject({ isPayment: 0 });
+    },
+  );
+
+  it.each([
+    ['a value holding "&" and "=" from two fields', { a: '1&b=2' }, { a: '1', b: '2' }],
+    ['an empty field from none', { a: '', b: '1' }, { b: '1' }],
+    ['a name holding "=" from a value', { 'a=b': 'c' }, { a: 'b=c' }],
+  ])('signs %s differently', (_what, one: Record<string, string>, other: Record<string, string>) => {
+    expect(signedText(one)).not.toBe(signedText(other));
+    expect(signFields('k', one)).not.toBe(signFields('k', other));
+  });
+
+  it('refuses a notice whose order holds a lone surrogate, which cannot be signed', async () => {
+    const t = setup();
+    const order = '{"prepayid":"wx1","sign":"A","body":"\\ud800"}';
+    expect(await t.call('/__dev/payNotice', '', { channel: 'wxpay', order })).toEqual({ resultFlag: 1, message: '支付订单无法识别' });
   });
 
   it('refuses payment orders for unknown, cancelled, in-approval and other users\' orders', async () => {
