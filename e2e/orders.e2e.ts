@@ -133,6 +133,8 @@ describe('service packages and orders', () => {
 
   it('a wire-transfer order opens its detail with "下单成功" and the account to pay to', async () => {
     const buyer = await freshBuyer();
+    // A VAT special invoice needs approved company details on record.
+    await devCall('/__dev/vat', { userName: buyer.userName });
     const { page } = await openPhone();
     await openEntry(page, '购买服务包', buyer);
     await eventually(() => host(page, 'acct_service_list').locator('[data-row="package"]').count()).toBeGreaterThan(0);

@@ -129,6 +129,44 @@ describe('placing an order', () => {
   });
 });
 
+describe('a VAT special invoice', () => {
+  const VAT_ORDER = { invoice: { type: '3', name: '别家公司', code: '91110000ABCDEFGH12' }, invoiceMailAddress: MAIL };
+  const invoiceOf = (t: T, id: unknown) => t.db.prepare('SELECT invoice_name, invoice_code FROM service_orders WHERE id = ?').get(id);
+
+  it('is made out to the approved details on record, whatever name and tax number the order sends', async () => {
+    const t = setup();
+    const token = await t.login('demo001');
+    for (const invoice of [VAT_ORDER.invoice, { type: '3', name: '', code: '' }]) {
+      const placed = await buy(t, token, { ...VAT_ORDER, invoice });
+      expect(placed).toMatchObject({ resultFlag: 0 });
+      expect(invoiceOf(t, placed.orderformId)).toEqual({ invoice_name: '重庆渝钢贸易有限公司', invoice_code: '91500107MA5U8K2X3N' });
+    }
+  });
+
+  it.each([
+    ['no details on record', null],
+    ['details waiting for review', 0],
+    ['details that failed review', 2],
+  ])('is refused with %s, and no order is made', async (_what, state) => {
+    const t = setup();
+    const token = await t.login('demo002');
+    if (state !== null) {
+      t.db.prepare("INSERT INTO vat_records (user_id, name, code, state, updated) VALUES (2, '成都蜀联金属材料有限公司', '91510106MA6C3KX21P', ?, 0)").run(state);
+    }
+    expect(await buy(t, token, VAT_ORDER)).toEqual({ resultFlag: 1, message: '增值税专用发票资质尚未审核通过，请先提交资质并等待审核' });
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM service_orders WHERE user_id = 2').get()).toEqual({ n: 0 });
+  });
+
+  it('goes through once the development helper has approved details for the account', async () => {
+    const t = setup();
+    const token = await t.login('demo002');
+    expect(await t.call('/__dev/vat', '', { userName: 'demo002', name: '成都蜀联金属材料有限公司' })).toEqual({ ok: true });
+    const placed = await buy(t, token, VAT_ORDER);
+    expect(placed).toMatchObject({ resultFlag: 0 });
+    expect(invoiceOf(t, placed.orderformId)).toEqual({ invoice_name: '成都蜀联金属材料有限公司', invoice_code: '91500000MA5U000000' });
+  });
+});
+
 describe('paying an order', () => {
   it.each(['wxpay', 'alipay'] as const)('through %s: the notice marks it paid and the package runs longer; 402 articles open', async (channel) => {
     const t = setup();

@@ -15,6 +15,8 @@ import { locationOf } from './city.ts';
 export const PAGE_SIZE = 20;
 export const MAX_COUNT = 10;
 const MAX_FIELD = 100;
+/** The refusal of a VAT special invoice without approved company details. */
+export const VAT_NOT_APPROVED = '增值税专用发票资质尚未审核通过，请先提交资质并等待审核';
 
 /** The account the service's customers wire their money to. */
 export interface WireAccount {
@@ -65,17 +67,21 @@ function readInvoice(ctx: RouteContext, userId: number, body: Record<string, unk
     if (input.name === '') return '请填写发票单位名称';
     if (!TAX_CODE.test(input.code)) return '纳税人识别号格式有误';
   }
-  if (type === '3' && input.name === '') {
-    // A VAT special invoice is made out to the company details the user keeps on record.
-    const vat = ctx.db.prepare('SELECT name, code FROM vat_records WHERE user_id = ?').get(userId) as { name: string; code: string } | undefined;
-    input.name = vat?.name ?? '';
-    input.code = vat?.code ?? '';
-  }
   if (input.mailName === '') return '请填写收件人';
   if (!MOBILE.test(input.mailPhone)) return '收件人手机号格式有误';
   if (!locationOf(ctx.db, input.mailCityId)) return '收件人地区有误';
   if (input.mailAddress === '') return '请填写收件人详细地址';
   if (type === '1') input.code = '';
+  if (type === '3') {
+    // A VAT special invoice is made out to the company details the user keeps on record, once
+    // they are approved; a name or tax number in the order does not count for it.
+    const vat = ctx.db.prepare('SELECT name, code FROM vat_records WHERE user_id = ? AND state = 1').get(userId) as
+      | { name: string; code: string }
+      | undefined;
+    if (!vat) return VAT_NOT_APPROVED;
+    input.name = vat.name;
+    input.code = vat.code;
+  }
   return input;
 }
 
