@@ -7,7 +7,7 @@ import { DEFAULT_SMS_PROOF_MAP } from '../src/core/smsProof.ts';
 import { openDb } from './db.ts';
 import { FREE_FAILURES } from './routes/user.ts';
 import { DEMO_PASSWORD } from './seed/accounts.ts';
-import { CLIENT_SMS } from './sms.ts';
+import { ALL_SMS, CLIENT_FIRST_SMS, CLIENT_SMS, SHARED_SMS } from './sms.ts';
 import { expectedCodeRet } from './smsProof.ts';
 import { startServer, type RunningServer } from './start.ts';
 
@@ -164,21 +164,70 @@ describe('many logins at once', () => {
 });
 
 describe('many SMS requests at once', () => {
-  const ask = async (mobile: string, time: number) => {
-    const res = await fetch(`http://127.0.0.1:${server.port}/user/validateCode?mobileNo=${mobile}&type=register`, {
-      headers: { CodeTime: String(time), CodeRet: expectedCodeRet(String(time), DEFAULT_SMS_PROOF_MAP) },
+  // Each client its own loopback address: Linux routes all of 127.0.0.0/8 to this machine.
+  const ask = async (mobile: string, time: number, from = '127.0.0.1') =>
+    new Promise<{ resultFlag: number; message: string }>((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: server.port,
+          localAddress: from,
+          path: `/user/validateCode?mobileNo=${mobile}&type=register`,
+          headers: { CodeTime: String(time), CodeRet: expectedCodeRet(String(time), DEFAULT_SMS_PROOF_MAP) },
+        },
+        (res) => readAll(res).then((body) => resolve(JSON.parse(body) as { resultFlag: number; message: string }), reject),
+      );
+      req.on('error', reject);
+      req.end();
     });
-    return (await res.json()) as { resultFlag: number; message: string };
-  };
   const numbers = (from: number, n: number) => Array.from({ length: n }, (_, i) => `137${String(from + i).padStart(8, '0')}`);
 
-  it('send one code for one proof, and no more codes than one client may have', async () => {
+  it('send one code for one proof and number, and no more codes than one client may have', async () => {
     const time = Date.now();
-    const once = await Promise.all(numbers(0, 50).map((m) => ask(m, time)));
+    const once = await Promise.all(Array.from({ length: 20 }, () => ask('13700000000', time, '127.0.0.2')));
     expect(once.filter((a) => a.resultFlag === 0)).toHaveLength(1);
 
-    const many = await Promise.all(numbers(100, 30).map((m, i) => ask(m, time - 1 - i)));
+    const many = await Promise.all(numbers(100, 30).map((m, i) => ask(m, time - 1 - i, '127.0.0.2')));
     expect(many.filter((a) => a.resultFlag === 0)).toHaveLength(CLIENT_SMS.max - 1);
     expect(many.filter((a) => a.message === '验证码发送次数过多，请稍后再试')).toHaveLength(30 - CLIENT_SMS.max + 1);
+  });
+
+  it('from a client with proofs made ahead of the clock block no other client\'s code for the same numbers and times', async () => {
+    const time = Date.now() + 1000;
+    const flood = await Promise.all(numbers(200, 300).map((m, i) => ask(m, time + i, '127.0.0.3')));
+    expect(flood.filter((a) => a.resultFlag === 0)).toHaveLength(CLIENT_SMS.max);
+    const refused = flood.flatMap((a, i) => (a.resultFlag === 0 ? [] : [i]));
+    const others = await Promise.all(refused.slice(0, 5).map((i) => ask(numbers(200 + i, 1)[0], time + i, '127.0.0.4')));
+    expect(others.map((a) => a.message)).toEqual(Array(5).fill('短信下发成功'));
+  });
+
+  it('from ten clients asking for all they may have leave codes for others', async () => {
+    // A service of its own, so that the codes of the tests before do not count.
+    const fresh = await startServer({ port: 0, imagePort: 0, db: ':memory:', mode: 'test' });
+    try {
+      const askFresh = (mobile: string, from: string) =>
+        new Promise<{ resultFlag: number }>((resolve, reject) => {
+          const time = Date.now();
+          const req = request(
+            {
+              host: '127.0.0.1', port: fresh.port, localAddress: from, path: `/user/validateCode?mobileNo=${mobile}&type=register`,
+              headers: { CodeTime: String(time), CodeRet: expectedCodeRet(String(time), DEFAULT_SMS_PROOF_MAP) },
+            },
+            (res) => readAll(res).then((body) => resolve(JSON.parse(body) as { resultFlag: number }), reject),
+          );
+          req.on('error', reject);
+          req.end();
+        });
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, (_, c) => numbers(1000 + c * 100, 2 * CLIENT_SMS.max).map((m) => askFresh(m, `127.0.1.${c + 1}`))).flat(),
+      );
+      const sent = answers.filter((a) => a.resultFlag === 0).length;
+      expect(sent).toBeGreaterThanOrEqual(SHARED_SMS.max);
+      expect(sent).toBeLessThanOrEqual(SHARED_SMS.max + 10 * CLIENT_FIRST_SMS.max);
+      expect(sent).toBeLessThan(ALL_SMS.max);
+      expect(await askFresh('13900000000', '127.0.2.1')).toMatchObject({ resultFlag: 0 });
+    } finally {
+      await fresh.close();
+    }
   });
 });

@@ -8,7 +8,7 @@ import { activePackages, hashPassword, issueToken, revokeToken, tokenOf, userByN
 import { clientOf, errorAnswer, queryText, readJsonBody, resultAnswer, valueText } from '../http.ts';
 import { rateCounter, type RateLimit } from '../limits.ts';
 import { smsCodes } from '../sms.ts';
-import { proofOnce } from '../smsProof.ts';
+import { smsProofs } from '../smsProof.ts';
 import { dateNoonMs, dateText, DAY_MS } from '../time.ts';
 
 /**
@@ -110,7 +110,7 @@ export function register(app: App, ctx: RouteContext): void {
   const counter = rateCounter(db);
   const accountQueue = queuePerKey();
   const codes = smsCodes(db);
-  const acceptProof = proofOnce(db, ctx.smsProofMap);
+  const proofs = smsProofs(db, ctx.smsProofMap);
 
   app.post('/user/login', async (c) => {
     const body = await readJsonBody(c);
@@ -179,15 +179,17 @@ export function register(app: App, ctx: RouteContext): void {
   app.get('/user/validateCode', (c) => {
     const type = queryText(c, 'type');
     if (type !== 'register') return resultAnswer(c, 1, '不支持的验证码类型');
-    const proof = acceptProof(c.req.header('CodeTime'), c.req.header('CodeRet'), ctx.now());
+    const codeTime = c.req.header('CodeTime') ?? '';
+    const proof = proofs.check(codeTime, c.req.header('CodeRet'), ctx.now());
     if (!proof.ok) {
       if (proof.reason === 'stale' || proof.reason === 'future') return resultAnswer(c, 1, '请求已过期，请检查手机时间后重试');
-      return resultAnswer(c, 1, proof.reason === 'used' ? '请求已失效，请重试' : '非法请求');
+      return resultAnswer(c, 1, '非法请求');
     }
     const mobile = queryText(c, 'mobileNo').trim();
     if (!MOBILE.test(mobile)) return resultAnswer(c, 1, '手机号格式有误');
     if (mobileTaken(mobile)) return resultAnswer(c, 1, '该手机号已被注册');
-    const refusal = codes.send(mobile, type, clientOf(c), ctx.now());
+    // The proof is used up only by a code that every limit lets go.
+    const refusal = codes.send(mobile, type, clientOf(c), ctx.now(), () => (proofs.claim(mobile, codeTime) ? null : '请求已失效，请重试'));
     return refusal ? resultAnswer(c, 1, refusal) : resultAnswer(c, 0, '短信下发成功');
   });
 

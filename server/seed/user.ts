@@ -34,9 +34,15 @@ export const USER_SCHEMA = `
     is_read INTEGER NOT NULL DEFAULT 0
   );
   CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, is_read);
-  CREATE TABLE IF NOT EXISTS sms_proofs (
-    code_time INTEGER PRIMARY KEY
+  -- a proof (CodeTime) used for a number
+  CREATE TABLE IF NOT EXISTS sms_proof_claims (
+    mobile TEXT NOT NULL,
+    code_time INTEGER NOT NULL,
+    PRIMARY KEY (mobile, code_time)
   );
+  CREATE INDEX IF NOT EXISTS sms_proof_claims_time ON sms_proof_claims(code_time);
+  -- kept by older versions: proofs counted once for all numbers
+  DROP TABLE IF EXISTS sms_proofs;
 ${LIMITS_SCHEMA}`;
 
 const DEMO_MESSAGES = [
