@@ -5,7 +5,7 @@ import { request, type IncomingMessage } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SMS_PROOF_MAP } from '../src/core/smsProof.ts';
 import { openDb } from './db.ts';
-import { FREE_FAILURES } from './routes/user.ts';
+import { CLIENT_LOGIN_FAILURES, FREE_FAILURES } from './routes/user.ts';
 import { DEMO_PASSWORD } from './seed/accounts.ts';
 import { ALL_SMS, CLIENT_FIRST_SMS, CLIENT_SMS, SHARED_SMS } from './sms.ts';
 import { expectedCodeRet } from './smsProof.ts';
@@ -153,6 +153,37 @@ describe('many logins at once', () => {
     expect(status).toBe(200);
     // Answered while most logins were still being checked, not after them.
     expect(order.indexOf('other')).toBeLessThan(10);
+  });
+
+  /** A login over a socket of its own local address, each address a client of its own. */
+  const loginFrom = (from: string, userName: string, passWord: string) =>
+    new Promise<{ resultFlag: number; message: string }>((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port: fresh.port, localAddress: from, path: '/user/login', method: 'POST', headers: { 'Content-Type': 'application/json' } },
+        (res) => readAll(res).then((body) => resolve(JSON.parse(body) as { resultFlag: number; message: string }), reject),
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify({ userName, passWord }));
+    });
+
+  it('from a client one failure short of its limit all go through: only failures count', async () => {
+    const misses = await Promise.all(Array.from({ length: CLIENT_LOGIN_FAILURES.max - 1 }, (_, i) => login(`nobody${100 + i}`, 'guess')));
+    expect(misses.every((a) => a.message === '用户名或密码错误')).toBe(true);
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => login(`buyer${10 + i}`, DEMO_PASSWORD)));
+    expect(answers.map((a) => a.resultFlag)).toEqual(Array(20).fill(0));
+    // the limit's last failure, then its refusal
+    expect((await login('nobody99', 'guess')).message).toBe('用户名或密码错误');
+    expect(await login('buyer10', DEMO_PASSWORD)).toMatchObject({ resultFlag: 2, message: '登录尝试过于频繁，请稍后再试' });
+  });
+
+  it('against one account from a guesser leave the owner at another address able to log in meanwhile', async () => {
+    await Promise.all(Array.from({ length: 20 }, () => loginFrom('127.0.0.1', 'demo002', 'wrong-guess')));
+    const [owner, ...guesses] = await Promise.all([
+      loginFrom('127.0.0.7', 'demo002', DEMO_PASSWORD),
+      ...Array.from({ length: 10 }, () => loginFrom('127.0.0.1', 'demo002', DEMO_PASSWORD)),
+    ]);
+    expect(owner.resultFlag).toBe(0);
+    expect(guesses.every((a) => a.resultFlag === 2)).toBe(true);
   });
 
   it('against one account cannot check more guesses than the lock lets through', async () => {

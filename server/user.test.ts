@@ -6,7 +6,7 @@ import { hashPasswordAtSeed } from './auth.ts';
 import { DEMO_PASSWORD } from './seed/accounts.ts';
 import { expectedCodeRet } from './smsProof.ts';
 import { DEFAULT_SMS_PROOF_MAP } from '../src/core/smsProof.ts';
-import { CLIENT_LOGIN_FAILURES, FIRST_LOCK_MS, FREE_FAILURES } from './routes/user.ts';
+import { CLIENT_LOGIN_FAILURES, FIRST_LOCK_MS, FREE_FAILURES, MAX_LOCK_MS, NEW_CLIENT_TRIES } from './routes/user.ts';
 import { ALL_SMS, CLIENT_FIRST_SMS, CLIENT_SMS, SHARED_SMS, SMS_GAP_MS } from './sms.ts';
 import { chinaParts, chinaTime } from './time.ts';
 
@@ -127,6 +127,37 @@ describe('login and logout', () => {
     expect((await t.login('demo001', DEMO_PASSWORD)).resultFlag).toBe(0);
     // other accounts were never slowed down
     expect((await t.login('demo002', DEMO_PASSWORD)).resultFlag).toBe(0);
+  });
+
+  it('a guesser elsewhere does not lock the owner out: a client without failures on the account still logs in', async () => {
+    const t = setup();
+    const guesser = '203.0.113.9';
+    for (let i = 0; i < FREE_FAILURES; i++) expect((await t.login('demo001', `guess-${i}`, guesser)).message).toBe('用户名或密码错误');
+    expect(await t.login('demo001', DEMO_PASSWORD, guesser)).toMatchObject({ resultFlag: 2, message: '登录失败次数过多，请1分钟后再试' });
+    // the owner at another place mistypes twice, then logs in
+    const owner = '198.51.100.20';
+    for (const typo of ['demo12345', 'demo1234567']) expect((await t.login('demo001', typo, owner)).message).toBe('用户名或密码错误');
+    expect((await t.login('demo001', DEMO_PASSWORD, owner)).resultFlag).toBe(0);
+    // which forgives the owner's mistakes and leaves the guesser's lock as it was
+    expect(await t.login('demo001', DEMO_PASSWORD, guesser)).toMatchObject({ resultFlag: 2, message: '登录失败次数过多，请1分钟后再试' });
+  });
+
+  it('a guesser moving from client to client gets a few tries at each while the account is locked', async () => {
+    const t = setup();
+    const flags: number[][] = [];
+    for (let k = 0; k < 4; k++) {
+      const tries: number[] = [];
+      for (let i = 0; i < FREE_FAILURES; i++) tries.push((await t.login('demo001', `guess-${k}-${i}`, `203.0.113.${20 + k}`)).resultFlag);
+      flags.push(tries);
+    }
+    const held = Array(FREE_FAILURES - NEW_CLIENT_TRIES).fill(2);
+    expect(flags).toEqual([
+      Array(FREE_FAILURES).fill(1),
+      ...Array(3).fill([...Array(NEW_CLIENT_TRIES).fill(1), ...held]),
+    ]);
+    // once it has run out, the lock lets every client try again
+    t.advance(MAX_LOCK_MS);
+    expect((await t.login('demo001', DEMO_PASSWORD, '203.0.113.20')).resultFlag).toBe(0);
   });
 
   it('a guesser who waits out every lock meets locks growing to 30 minutes that stay there', async () => {

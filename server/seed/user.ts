@@ -19,12 +19,16 @@ export const USER_SCHEMA = `
     sent INTEGER NOT NULL
   );
   CREATE INDEX IF NOT EXISTS sms_sends_mobile ON sms_sends(mobile, sent);
-  CREATE TABLE IF NOT EXISTS login_failures (
-    account TEXT PRIMARY KEY,
+  -- failed logins on an account, by the client that made them
+  CREATE TABLE IF NOT EXISTS login_client_failures (
+    account TEXT NOT NULL,
+    client TEXT NOT NULL,
     failures INTEGER NOT NULL,
     last_failure INTEGER NOT NULL,
-    locked_until INTEGER NOT NULL DEFAULT 0
+    PRIMARY KEY (account, client)
   );
+  -- kept by older versions: failures of an account from all clients in one count
+  DROP TABLE IF EXISTS login_failures;
   CREATE TABLE IF NOT EXISTS messages (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
