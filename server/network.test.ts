@@ -5,6 +5,7 @@ import { request, type IncomingMessage } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SMS_PROOF_MAP } from '../src/core/smsProof.ts';
 import { openDb } from './db.ts';
+import { CLIENT_SEARCHES } from './routes/frame.ts';
 import { CLIENT_LOGIN_FAILURES, FREE_FAILURES } from './routes/user.ts';
 import { DEMO_PASSWORD } from './seed/accounts.ts';
 import { ALL_SMS, CLIENT_FIRST_SMS, CLIENT_SMS, SHARED_SMS } from './sms.ts';
@@ -260,5 +261,31 @@ describe('many SMS requests at once', () => {
     } finally {
       await fresh.close();
     }
+  });
+});
+
+describe('many searches at once', () => {
+  const search = (keyword: string, from: string) =>
+    new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port: server.port, localAddress: from, path: `/news/query?keyword=${encodeURIComponent(keyword)}` },
+        (res) => readAll(res).then((body) => resolve({ status: res.statusCode ?? 0, body: JSON.parse(body) as Record<string, unknown> }), reject),
+      );
+      req.on('error', reject);
+      req.end();
+    });
+
+  it('from one client are answered up to its limit and refused after it, while another client searches as usual', async () => {
+    const keywords = ['钢', '板', '重庆', '上涨', '螺纹钢', 'HRB400E', 'Q235', '价格'];
+    const [flood, other] = await Promise.all([
+      Promise.all(Array.from({ length: 32 }, (_, i) => search(keywords[i % keywords.length], '127.0.0.8'))),
+      search('钢', '127.0.0.9'),
+    ]);
+    const answered = flood.filter((a) => a.status === 200);
+    expect(answered).toHaveLength(CLIENT_SEARCHES.max);
+    expect(answered.every((a) => Array.isArray(a.body.news) && Array.isArray(a.body.price))).toBe(true);
+    expect(flood.filter((a) => a.status === 429).map((a) => a.body.errorCode)).toEqual(Array(32 - CLIENT_SEARCHES.max).fill('429'));
+    expect(other.status).toBe(200);
+    expect(other.body.price).toHaveLength(20);
   });
 });

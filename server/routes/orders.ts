@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import type { App, RouteContext } from '../context.ts';
 import { kvGet } from '../kv.ts';
+import { rateCounter, type RateLimit } from '../limits.ts';
 import { entryOf, errorAnswer, notLoggedIn, optionalQueryInt, queryText, readJsonBody, resultAnswer } from '../http.ts';
 import {
   fieldText as text, mailAddressText, orderForm, orderOf, packageById, PAY_TYPE, shippingOf, TAX_CODE, unpayableReason,
@@ -14,6 +15,8 @@ import { locationOf } from './city.ts';
 
 export const PAGE_SIZE = 20;
 export const MAX_COUNT = 10;
+/** Orders an account may place; each is a row kept for good. */
+export const ORDERS_PER_HOUR: RateLimit = { max: 20, windowMs: 60 * 60 * 1000 };
 const MAX_FIELD = 100;
 /** The refusal of a VAT special invoice without approved company details. */
 export const VAT_NOT_APPROVED = '增值税专用发票资质尚未审核通过，请先提交资质并等待审核';
@@ -110,6 +113,7 @@ function detailOf(ctx: RouteContext, o: OrderRow) {
 
 export function register(app: App, ctx: RouteContext): void {
   const { db } = ctx;
+  const placed = rateCounter(db);
 
   app.get('/user/servicePackage', (c) => {
     const rows = db.prepare('SELECT * FROM service_packages ORDER BY sort_order, id').all() as PackageRow[];
@@ -153,6 +157,8 @@ export function register(app: App, ctx: RouteContext): void {
     if (!payType) return resultAnswer(c, 1, '请选择支付方式');
     const invoice = readInvoice(ctx, user.id, body);
     if (typeof invoice === 'string') return resultAnswer(c, 1, invoice);
+    const bucket = `orders:${user.id}`;
+    if (placed.full(bucket, ORDERS_PER_HOUR, ctx.now())) return resultAnswer(c, 1, '下单过于频繁，请稍后再试');
 
     const now = ctx.now();
     const total = Math.round(pkg.price * count * 100) / 100;
@@ -176,6 +182,7 @@ export function register(app: App, ctx: RouteContext): void {
       );
       const code = `SO${dateText(now).replace(/-/g, '')}${String(id).padStart(6, '0')}`;
       db.prepare('UPDATE service_orders SET code = ? WHERE id = ?').run(code, id);
+      placed.add(bucket, ORDERS_PER_HOUR, now);
       return { id, code };
     })();
     return resultAnswer(c, 0, '下单成功', {
