@@ -24,7 +24,7 @@ export class BadRequest extends Error {
  * The app looks at the body, not at the status, so these travel with HTTP 200
  * unless a transport status is asked for.
  */
-export function errorAnswer(c: Context, errorCode: string, message: string, status: 200 | 400 | 404 | 409 | 413 | 429 | 500 = 200) {
+export function errorAnswer(c: Context, errorCode: string, message: string, status: 200 | 400 | 403 | 404 | 409 | 413 | 429 | 500 = 200) {
   return c.json({ errorCode, message }, status);
 }
 
@@ -226,6 +226,12 @@ export function appCors(): MiddlewareHandler {
     allowMethods: ['GET', 'POST', 'OPTIONS'],
     maxAge: 600,
   });
+}
+
+/** Whether only this machine can reach an address, or a name of this machine. */
+export function isLoopback(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(h);
 }
 
 /**
