@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { ORIGINS_FILE, originsOf } from './server/appOrigins.ts';
+import { mapSettingProblems } from './src/platform/navPages.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -36,6 +37,15 @@ function connectOrigins(): Plugin {
     },
   };
 }
+
+// A map setting the app cannot read stops the build instead of leaving the app without it.
+const checkMapSettings: Plugin = {
+  name: 'check-map-settings',
+  configResolved(config) {
+    const problems = mapSettingProblems(config.env);
+    if (problems.length > 0) throw new Error(`map settings: ${problems.join('; ')}`);
+  },
+};
 
 // Built apps register their service worker; the development server has none to register.
 const serviceWorkerFlag: Plugin = {
@@ -128,6 +138,7 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     connectOrigins(),
+    checkMapSettings,
     serviceWorkerFlag,
     preloadStartViews,
     installable,
