@@ -1,5 +1,5 @@
 import { DEFAULT_SMS_PROOF_MAP } from './core/smsProof';
-import { coordSystemOf } from './platform/navPages';
+import { coordSystemOf } from './platform/coordSystems';
 import type { CoordSystem } from './platform/types';
 
 // Installation values, fixed when the app is built.

@@ -1,6 +1,7 @@
 // The directions pages "导航" offers in a browser, read from the build's settings. A page
 // named by a template opens as a page of its own; on a phone the system hands the web
 // links of the map services to their apps where one is installed.
+import { coordSystemOf, isCoordSystem } from './coordSystems';
 import type { CoordSystem, OsName } from './types';
 
 export interface NavPage {
@@ -47,19 +48,6 @@ export const DEFAULT_NAV_PAGES: readonly NavPage[] = [
 
 /** The name of the page VITE_NAV_URL names, which reads its points in WGS-84. */
 export const SINGLE_NAV_PAGE_NAME = '网页导航';
-
-const SYSTEMS: readonly string[] = ['wgs84', 'gcj02', 'bd09'];
-
-export function isCoordSystem(value: unknown): value is CoordSystem {
-  return typeof value === 'string' && SYSTEMS.includes(value);
-}
-
-/** A setting's coordinate system: its value when it names one, the fallback when it is unset or empty, else null. */
-export function coordSystemOf(value: string | undefined, fallback: CoordSystem): CoordSystem | null {
-  const text = (value ?? '').trim().toLowerCase();
-  if (text === '') return fallback;
-  return isCoordSystem(text) ? text : null;
-}
 
 const isTemplate = (url: unknown): url is string =>
   typeof url === 'string' && /^https?:\/\/[^\s/?#]+/i.test(url) && url.includes('{toLat}') && url.includes('{toLng}');
