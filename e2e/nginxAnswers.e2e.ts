@@ -8,7 +8,7 @@ import { ORIGINS_FILE } from '../server/appOrigins.ts';
 import { HEADERS_FILE, NGINX_FILE } from '../server/deployFiles.ts';
 import { CACHE_CHECK, CACHE_FOREVER, contentSecurityPolicy, policyOrigins } from '../server/webHeaders.ts';
 import { apiUrl, appUrl, distDir, nginx } from './harness';
-import { brotliModule, findNginx, siteConfig, testConfig } from './nginxServer';
+import { brotliModule, findNginx, SITE_HEADER, siteConfig, testConfig } from './nginxServer';
 
 // nginx's answers for the build, served with the server block the build wrote: each header
 // the demo service sends, compression, caching, the history fallback and the 404s.
@@ -132,6 +132,14 @@ describe('nginx with the written server block', () => {
     expect(res.headers['content-type']).toBe(type);
     expect(res.headers['cache-control']).toBe(cache);
     expect(res.body.equals(file(path === '/' ? '/index.html' : path))).toBe(true);
+  });
+
+  it('keeps a header the site adds in its own server block on every answer, beside the app\'s', async () => {
+    for (const path of ['/', assetJs, '/news/list', '/assets/missing-abc123.js']) {
+      const res = await get(site() + path);
+      expect(res.headers[SITE_HEADER.toLowerCase()], path).toBe('kept');
+      expect(res.headers['x-content-type-options'], path).toBe('nosniff');
+    }
   });
 
   it('answers a copy it has with 304, still with its headers', async () => {

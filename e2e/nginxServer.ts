@@ -29,6 +29,9 @@ export function brotliModule(nginx: string): string | null {
   return existsSync(file) ? file : null;
 }
 
+/** The header the site adds in its own server block, beside the include. */
+export const SITE_HEADER = 'X-Site-Header';
+
 export interface SiteOptions {
   /** The built app (with deploy/ inside). */
   root: string;
@@ -61,6 +64,8 @@ http {
         listen 127.0.0.1:${port};
         server_name localhost;
         root ${root};
+        # a header of the site's own, as a deployment adds Strict-Transport-Security
+        add_header ${SITE_HEADER} "kept" always;
         include ${join(root, NGINX_FILE)};
 ${brotli ? `        include ${join(root, NGINX_BROTLI_FILE)};\n` : ''}    }
 }
