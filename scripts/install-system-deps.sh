@@ -5,7 +5,7 @@ set -euo pipefail
 need=()
 optional=()
 command -v chromium >/dev/null 2>&1 || need+=(chromium)
-fc-list 2>/dev/null | grep -qi -E 'wenquanyi|noto sans cjk' || need+=(fonts-wqy-microhei)
+fc-list 2>/dev/null | grep -qi 'noto sans cjk sc' || need+=(fonts-noto-cjk) # Android's Chinese font; WenQuanYi stays
 if ! command -v nginx >/dev/null 2>&1 && [ ! -x /usr/sbin/nginx ]; then need+=(nginx); optional+=(libnginx-mod-http-brotli-filter); fi
 if [ ${#need[@]} -eq 0 ]; then
   echo "chromium, a CJK font and nginx are installed"
