@@ -132,6 +132,13 @@ describe('development helpers', () => {
     expect((await app.request('/news/init', { headers: { Origin: origin } })).headers.get('Access-Control-Allow-Origin')).toBe('*');
   });
 
+  it('let a page of an origin the service was started with for the app read their answers', async () => {
+    const app = setup({ corsOrigins: ['https://app.example.com'] });
+    const from = async (origin: string) => (await app.request(sms, { headers: { Origin: origin } })).headers.get('Access-Control-Allow-Origin');
+    expect(await from('https://app.example.com')).toBe('https://app.example.com');
+    expect(await from('https://other.example.com')).toBeNull();
+  });
+
   it('opened to the network let a page of the host they were sent to read their answers, not another', async () => {
     const app = setup({ devHelpersPublic: true });
     const from = async (origin: string) =>

@@ -38,6 +38,8 @@ export interface AppOptions {
   devHelpersPublic?: boolean;
   /** The image server's port, known once it listens; default 8888. */
   imagePort?: () => number;
+  /** The origins whose pages may call the API (CORS); default: any. */
+  corsOrigins?: readonly string[];
 }
 
 export function createApp(opts: AppOptions): App {
@@ -47,8 +49,8 @@ export function createApp(opts: AppOptions): App {
   const app: App = new Hono<AppEnv>();
 
   const devMode = (opts.mode === 'dev' || opts.mode === 'test') && opts.devHelpers !== false;
-  const apiCors = appCors();
-  const devGuard = devMode ? devHelperGuard({ anyHost: opts.devHelpersPublic ?? false }) : null;
+  const apiCors = appCors(opts.corsOrigins);
+  const devGuard = devMode ? devHelperGuard({ anyHost: opts.devHelpersPublic ?? false, appOrigins: opts.corsOrigins }) : null;
 
   app.use('*', requestLogger(log));
   app.use('*', answerHeaders());

@@ -2,8 +2,9 @@
 // change accounts. A page on another site must not reach them through a visitor's browser:
 // - the request must be addressed to a loopback name or address (its Host), so that a name of
 //   another site that resolves to this machine (DNS rebinding) is refused;
-// - CORS lets only pages of this machine, or of the host the request was sent to, read their
-//   answers; the API's own paths keep their CORS for the app wherever it is served from.
+// - CORS lets only pages of this machine, of the host the request was sent to, or of the app's
+//   origins the service was started with (`--cors-origin`) read their answers; the API's own
+//   paths keep their CORS for the app wherever it is served from.
 // With the helpers opened to the network on purpose (`--dev-helpers-public`) any Host passes;
 // the CORS rule stays.
 import type { Context, MiddlewareHandler } from 'hono';
@@ -20,8 +21,12 @@ function requestHost(c: Context): string {
   return new URL(c.req.url).hostname;
 }
 
-/** The origin a page on this machine, or on the request's own host, sends; null for any other. */
-function allowedOrigin(origin: string, c: Context): string | null {
+/**
+ * The origin of a page on this machine, on the request's own host, or among the app's origins
+ * the service was started with; null for any other.
+ */
+function allowedOrigin(origin: string, c: Context, appOrigins: readonly string[]): string | null {
+  if (appOrigins.includes(origin)) return origin;
   let host: string;
   try {
     const url = new URL(origin);
@@ -33,9 +38,10 @@ function allowedOrigin(origin: string, c: Context): string | null {
   return isLoopback(host) || host === requestHost(c) ? origin : null;
 }
 
-export function devHelperGuard(opts: { anyHost: boolean }): MiddlewareHandler {
+export function devHelperGuard(opts: { anyHost: boolean; appOrigins?: readonly string[] }): MiddlewareHandler {
+  const appOrigins = opts.appOrigins ?? [];
   const helperCors = cors({
-    origin: allowedOrigin,
+    origin: (origin, c) => allowedOrigin(origin, c, appOrigins),
     allowHeaders: APP_HEADERS,
     allowMethods: ['GET', 'POST', 'OPTIONS'],
     maxAge: 600,

@@ -35,6 +35,8 @@ export interface StartOptions {
   env?: Record<string, string | undefined>;
   now?: () => number;
   routes?: readonly RouteModule[];
+  /** The origins whose pages may call the API (CORS); default: any. Pictures stay open to any. */
+  corsOrigins?: readonly string[];
 }
 
 export interface RunningServer {
@@ -122,6 +124,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     // through a name that resolves here: the Host check stays.
     devHelpersPublic: devHelpers && !isLoopback(host) && (opts.devHelpersPublic ?? false),
     imagePort: () => boundImagePort,
+    corsOrigins: opts.corsOrigins,
   });
   const images = createImageApp({ log });
   const apiServer = createAdaptorServer({ fetch: app.fetch }) as Server;
