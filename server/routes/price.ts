@@ -131,28 +131,23 @@ export function priceList(db: Database, now: number, q: PriceListQuery) {
   return latestPrices(db, now, where, args, q.pageDate);
 }
 
-/** When an item's price of a day came out: within the publishing minute, a millisecond apart in the city's order. */
+/**
+ * When an item's price of a day came out: within the publishing minute, a millisecond apart in
+ * the city's order, so that every row reads 08:00.
+ */
 function publishedAt(day: number, rank: number): number {
   return day + PUBLISH_HOUR * 3600_000 + 59_999 - Math.min(rank, 59_999);
 }
 
-/** The latest price of every item the conditions select, newest first, one page after `pageDate`. */
-function latestPrices(
-  db: Database,
-  now: number,
-  where: string[],
-  args: unknown[],
-  pageDate: number | null,
-  shift: (row: ItemRow) => number = () => 0,
-) {
+/** The latest price of every item the conditions select (of one city), newest first, one page after `pageDate`. */
+function latestPrices(db: Database, now: number, where: string[], args: unknown[], pageDate: number | null) {
   const rows = db.prepare(`${ITEM_SELECT} WHERE ${where.join(' AND ')}`).all(...args) as ItemRow[];
   const start = historyStart(db, now);
   const dated: Array<ReturnType<typeof priceRecord>> = [];
   for (const row of rows) {
     const day = latestDay(row.id, now, start);
     if (day === null) continue;
-    // Within the publishing minute, a millisecond apart in the city's order, so that every row reads 08:00.
-    const date = publishedAt(day, row.rank) - shift(row);
+    const date = publishedAt(day, row.rank);
     if (pageDate !== null && date >= pageDate) continue;
     dated.push(priceRecord(row, Math.round(priceMean(row.id, row.base_price, dayNumber(day))), date));
   }

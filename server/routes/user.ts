@@ -1,7 +1,7 @@
-// Accounts: login with a slowed-down retry after repeated failures and a limit
-// per client, logout, registration with an SMS code, the SMS code itself (each
-// proof accepted once, sends limited in sms.ts), the profile and the
-// unread-message count.
+// Accounts: login with a lock after repeated failures (holding the clients that
+// failed) and a limit of failures per client, logout, registration with an SMS
+// code, the SMS code itself (each proof used once per number, sends limited in
+// sms.ts), the profile and the unread-message count.
 import type { Database } from 'better-sqlite3';
 import type { App, RouteContext } from '../context.ts';
 import { activePackages, hashPassword, issueToken, revokeToken, tokenOf, userByName, verifyPassword, type User } from '../auth.ts';
