@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { ORIGINS_FILE, originsOf } from './server/appOrigins.ts';
+import { checkTerminalIp, TERMINAL_IP_SETTING } from './src/core/terminalIp.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -36,6 +37,14 @@ function connectOrigins(): Plugin {
     },
   };
 }
+
+// The WeChat Pay terminal address must be a private IPv4 address: another value stops the build.
+const terminalIpSetting: Plugin = {
+  name: 'terminal-ip-setting',
+  configResolved(config) {
+    checkTerminalIp(config.env[TERMINAL_IP_SETTING]);
+  },
+};
 
 // Built apps register their service worker; the development server has none to register.
 const serviceWorkerFlag: Plugin = {
@@ -128,6 +137,7 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     connectOrigins(),
+    terminalIpSetting,
     serviceWorkerFlag,
     preloadStartViews,
     installable,

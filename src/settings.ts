@@ -1,4 +1,5 @@
 import { DEFAULT_SMS_PROOF_MAP } from './core/smsProof';
+import { terminalIpOf } from './core/terminalIp';
 
 // Installation values, fixed when the app is built.
 export interface Settings {
@@ -8,6 +9,7 @@ export interface Settings {
   imageBaseUrl: string;
   websiteUrl: string;
   contactEmail: string;
+  /** Private IPv4 address sent as the terminal of WeChat Pay orders; the build checks it. */
   wxpayTerminalIp: string;
   /** Character substitution applied to the SMS proof time; the server applies the same. */
   smsProofMap: string;
@@ -36,7 +38,7 @@ export const settings: Settings = {
   imageBaseUrl: trimSlash(env.VITE_IMAGE_BASE_URL ?? 'http://localhost:8888'),
   websiteUrl: env.VITE_WEBSITE_URL ?? 'http://localhost:8080/',
   contactEmail: env.VITE_CONTACT_EMAIL ?? 'service@steel-info.example',
-  wxpayTerminalIp: env.VITE_WXPAY_TERMINAL_IP ?? '127.0.0.1',
+  wxpayTerminalIp: terminalIpOf(env.VITE_WXPAY_TERMINAL_IP),
   smsProofMap: env.VITE_SMS_PROOF_MAP ?? DEFAULT_SMS_PROOF_MAP,
   geocoderUrl: trimSlash(env.VITE_GEOCODER_URL ?? 'http://localhost:8080/__dev/geocode'),
   mapTileUrl: env.VITE_MAP_TILE_URL ?? '',
