@@ -254,6 +254,13 @@ describe('service packages and orders', () => {
     const statuses = await rows.locator('.status').allInnerTexts();
     expect(statuses.slice(0, 5)).toEqual(['未付款', '审批中', '已付款', '已取消', '已付款']);
     await shot(page, 'order-states');
+    // The loader reads "加载数据完成" until it is used; the last page leaves it without a text.
+    const tips = list.locator('.pull-tip');
+    await expect(tips.allInnerTexts()).resolves.toEqual(['加载数据完成']);
+    await list.locator('.pull-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await eventually(() => rows.count()).toBe(26);
+    await expect(tips.count()).resolves.toBe(0);
+    await list.locator('.pull-list').evaluate((el) => el.scrollTo(0, 0));
 
     await rows.nth(2).click();
     const detail = host(page, 'acct_my_order_detail');
