@@ -28,6 +28,21 @@ const ANDROID_UA =
 
 let browser: Browser | undefined;
 
+/**
+ * The font every journey draws its pages with: Noto Sans CJK SC, the font Android phones draw
+ * Chinese with, named here so that a run does not depend on the machine's fontconfig order.
+ * WenQuanYi stands in only on a machine without Noto.
+ */
+export const PHONE_FONT = "'Noto Sans CJK SC', 'WenQuanYi Micro Hei', sans-serif";
+
+/** Runs in every page before the app: the phone's font for every element, the app's and its popups'. */
+function usePhoneFont(family: string): void {
+  // A sheet of the document's own rather than an element in it: no query of the page meets it.
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(`:root body, :root body * { font-family: ${family} !important; }`);
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+}
+
 export interface Phone {
   page: Page;
   context: BrowserContext;
@@ -67,6 +82,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(options.geolocation);
   }
+  await context.addInitScript(usePhoneFont, PHONE_FONT);
   if (options.init) await context.addInitScript(options.init);
   const page = await context.newPage();
   options.before?.(page);

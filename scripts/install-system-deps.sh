@@ -3,7 +3,7 @@
 set -euo pipefail
 need=()
 command -v chromium >/dev/null 2>&1 || need+=(chromium)
-fc-list 2>/dev/null | grep -qi -E 'wenquanyi|noto sans cjk' || need+=(fonts-wqy-microhei)
+fc-list 2>/dev/null | grep -qi 'noto sans cjk sc' || need+=(fonts-noto-cjk) # Android's Chinese font; WenQuanYi stays
 if [ ${#need[@]} -eq 0 ]; then
   echo "chromium and a CJK font are installed"
   exit 0
