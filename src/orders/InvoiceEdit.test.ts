@@ -25,7 +25,7 @@ async function render() {
   const wrapper = mount(InvoiceEdit, { props: { state, actions }, attachTo: document.body });
   await vi.advanceTimersByTimeAsync(50);
   const input = (field: string) => wrapper.find<HTMLInputElement>(`[data-field="${field}"] input`);
-  return { state, wrapper, input };
+  return { state, actions, wrapper, input };
 }
 
 describe('VAT invoice details view', () => {
@@ -54,6 +54,19 @@ describe('VAT invoice details view', () => {
     await input('bankCode').trigger('blur');
     expect(state.fields.bankCode).toBe('6222 0212 3456 7891');
     expect(wrapper.find('button.submit').attributes('disabled')).toBeUndefined();
+    wrapper.unmount();
+  });
+
+  it('the pop-up stays a dialog named by its field while it slides away', async () => {
+    const { state, actions, wrapper } = await render();
+    actions.openPopup('registerAddress');
+    await vi.advanceTimersByTimeAsync(50);
+    const title = () => document.getElementById('invoice-popup-title')?.textContent;
+    expect(title()).toBe('注册地址');
+    actions.cancelPopup();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.popup).toBeNull();
+    expect(title()).toBe('注册地址');
     wrapper.unmount();
   });
 });
