@@ -9,6 +9,8 @@ import { expect, inject, onTestFailed, onTestFinished } from 'vitest';
 export const appUrl = () => inject('appUrl');
 export const apiUrl = () => inject('apiUrl');
 export const distDir = () => inject('distDir');
+/** The same build served by nginx on an origin of its own (see globalSetup.ts). */
+export const nginx = () => inject('nginx');
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -58,6 +60,8 @@ export interface PhoneOptions {
   init?: () => void;
   /** Called with the page before the app opens in it, to listen from the first request on. */
   before?: (page: Page) => void;
+  /** Where the app opens; default: as the demo service serves it (appUrl). */
+  url?: string;
 }
 
 /**
@@ -114,7 +118,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     await context.close().catch(() => {});
     if (refused.length) throw new Error(`the page's Content-Security-Policy refused:\n${refused.join('\n')}`);
   });
-  await page.goto(appUrl());
+  await page.goto(options.url ?? appUrl());
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 10000 });
   return { page, context };
 }
