@@ -1,6 +1,6 @@
 import SparkMD5 from 'spark-md5';
 import type {
-  AppUpdateCap, BackKeyCap, DeviceCap, DialerCap, DialogsCap, DownloadsCap, GeoPoint, GeoPosition, GeolocationCap, HttpCap,
+  AppUpdateCap, BackKeyCap, DeviceCap, DeviceName, DialerCap, DialogsCap, DownloadsCap, GeoPoint, GeoPosition, GeolocationCap, HttpCap,
   HttpRequest, HttpResponse, IdleCap, KeptCap, LogCap, MapCap, MapHandle, MapView, NavigationRoute, OsName, PayChannel, PaymentCap,
   PicturesCap, Platform, PushCap, RouteSearch, StorageCap,
 } from './types';
@@ -144,11 +144,10 @@ export class FakeDevice implements DeviceCap {
   osName(): OsName {
     return this.os;
   }
-  model(): string {
-    return 'TestPhone 9';
-  }
-  vendor(): string {
-    return 'TestMaker';
+  /** What `name` reports. */
+  deviceName: DeviceName = { vendor: 'TestMaker', model: 'TestPhone 9' };
+  async name(): Promise<DeviceName> {
+    return { ...this.deviceName };
   }
   uuid(): string {
     return 'test-device-0001';
