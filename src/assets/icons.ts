@@ -17,7 +17,5 @@ export const icons = {
   goods: svg('<path d="M3 8 12 3l9 5v11a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2zm2 1.2V19h14V9.2L12 5.3zM8 12h8v2H8zm0 4h8v2H8z"/>'),
   mine: svg('<path d="M12 2a5 5 0 1 1 0 10 5 5 0 0 1 0-10zm0 2a3 3 0 1 0 0 6 3 3 0 0 0 0-6zm0 10c5 0 9 2.5 9 6v2H3v-2c0-3.5 4-6 9-6zm0 2c-3.6 0-6.5 1.6-6.9 4h13.8c-.4-2.4-3.3-4-6.9-4z"/>'),
   plus: svg('<path d="M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6z"/>'),
-  /** A picture that could not be had: a frame with a landscape, struck through. */
-  pictureOff: svg('<path d="M4 5h16a1 1 0 0 1 1 1v12a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1zm1 2v10h14V7zm2 9 3-4 2 2.5 2-2.5 3 4z"/><circle cx="9" cy="9.5" r="1.5"/><path d="M3.4 2 22 20.6 20.6 22 2 3.4z"/>'),
   close: svg('<path d="m6.4 5 5.6 5.6L17.6 5 19 6.4 13.4 12l5.6 5.6-1.4 1.4-5.6-5.6L6.4 19 5 17.6 10.6 12 5 6.4z"/>'),
 };
