@@ -93,6 +93,38 @@ describe('search', () => {
     await page.locator('[data-page-host="priceChart"]').waitFor();
   });
 
+  it('a next page without its list pauses the list until the next pull, which asks again', async () => {
+    const { page } = await openPhone();
+    const asked: string[] = [];
+    let lacking = true;
+    await page.route('**/news/query?*', async (route) => {
+      const url = new URL(route.request().url());
+      if (url.searchParams.get('type') !== 'news') return route.continue();
+      asked.push(url.searchParams.get('pageDate') ?? '');
+      // The first next page comes without its list, as a broken answer of the service would.
+      if (lacking) return route.fulfill({ json: { price: [] } });
+      return route.continue();
+    });
+    await page.locator('.search-box').click();
+    await search(page, '螺纹钢');
+    const rows = pane(page).locator('.news-row');
+    const list = pane(page).locator('.pull-list');
+    await eventually(() => rows.count()).toBe(20);
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await eventually(() => asked.length).toBe(1);
+    // The list waits for the reader: no request follows by itself, and the rows stay.
+    await page.waitForTimeout(1500);
+    expect(asked).toHaveLength(1);
+    await expect(rows.count()).resolves.toBe(20);
+    await expect(pane(page).locator('.pull-tip').allInnerTexts()).resolves.toEqual(['加载数据完成']);
+
+    lacking = false;
+    await list.dispatchEvent('wheel');
+    await eventually(() => rows.count()).toBeGreaterThan(20);
+    expect(asked).toHaveLength(2);
+    expect(asked[1]).toBe(asked[0]);
+  });
+
   it('an empty field is refused; ten searches leave the nine newest in the history, newest first', async () => {
     const { page } = await openPhone();
     await page.locator('.search-box').click();

@@ -114,9 +114,9 @@ describe('guide slides', () => {
   });
 
   it('a page without a title opens as a window of its own with the token', async () => {
-    const t = openGuide(slides('guideImg', { imgurl: IMG, href: 'https://promo.example/x' }), 'tok');
+    const t = openGuide(slides('guideImg', { imgurl: IMG, href: 'http://www.test/x' }), 'tok');
     t.s.actions.openHref(0);
-    expect(t.screen('guidePage')).toMatchObject({ kind: 'web', url: 'https://promo.example/x?accessToken=tok' });
+    expect(t.screen('guidePage')).toMatchObject({ kind: 'web', url: 'http://www.test/x?accessToken=tok' });
   });
 
   it.each([['javascript:alert(document.cookie)'], ['data:text/html,<b>x</b>'], ['']])('a slide linking %j opens nothing and the guide stays', async (href) => {

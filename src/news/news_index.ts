@@ -4,7 +4,7 @@ import { beginLoad, createPagedList, failLoad, finishLoad, lastPageDate, readPag
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { Store } from '../core/store';
 import { HEADER_HEIGHT } from '../frame/index';
-import { APPDATA_EXPIRE_MINUTES, channelsOf, citiesOf, isAppData, readAppData, type AppData } from '../core/records/appdata';
+import { APPDATA_EXPIRE_MINUTES, appDataText, channelsOf, citiesOf, isAppData, readAppData, type AppData } from '../core/records/appdata';
 import { pickChannels, readChannelSet, saveChannelSet } from './channelSet';
 import { isNewsItem, openNewsDetail, type NewsItem } from './newsRow';
 import { storedCityId } from '../core/records/city';
@@ -116,12 +116,11 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsIndexState
       '/news/init',
       {},
       (answer) => {
-        // Fewer than two usable channels: nothing is stored.
-        if (!isAppData(answer)) {
-          unusable();
-          return;
-        }
-        ctx.store.save(Store.key_appdata, JSON.stringify(answer), APPDATA_EXPIRE_MINUTES);
+        // Fewer than two usable channels, or a record past the bounds: nothing is stored.
+        if (!isAppData(answer)) return unusable();
+        const text = appDataText(answer);
+        if (text === null) return unusable();
+        ctx.store.save(Store.key_appdata, text, APPDATA_EXPIRE_MINUTES);
         if (storedCity() === null) applyDefaultCity(answer);
         if (!first) return;
         ctx.nav.invokeLaunch('updateLocation');
