@@ -196,6 +196,16 @@ describe('settings and customer service', () => {
     await expect(about.locator('.intro strong').first().innerText()).resolves.toBe('重庆钢信数据科技有限公司');
     await expect(about.locator('.intro table td').first().innerText()).resolves.toBe('400-820-8820');
     await expect(about.locator('.foot').innerText()).resolves.toMatch(/版权所有[\s\S]*重庆钢信数据科技有限公司/);
+    // Chinese has no italics: no text of the screen slants; the introduction's emphasis takes dots under its characters.
+    const slanted = await about.evaluate((root) =>
+      [...root.querySelectorAll('*')]
+        .filter((el) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()) && getComputedStyle(el).fontStyle !== 'normal')
+        .map((el) => el.textContent),
+    );
+    expect(slanted).toEqual([]);
+    const emphasis = about.locator('.intro em').first();
+    await expect(emphasis.innerText()).resolves.toContain('螺纹钢');
+    await expect(emphasis.evaluate((el) => getComputedStyle(el).textEmphasisStyle)).resolves.toMatch(/dot/);
     await expectAccessible(page, 'about');
   });
 

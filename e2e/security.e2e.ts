@@ -121,6 +121,27 @@ describe('account security', () => {
     await eventually(() => mine(page).locator('.company').innerText()).toBe('天津测试钢材有限公司');
   });
 
+  it('a phone whose browser names its model only in the client hints logs in and shows under its maker and model', async () => {
+    const account = await makeAccount({ companyName: '遵义测试钢材有限公司' });
+    const { page } = await openPhone();
+    // Chrome's reduced user agent says "K"; the model and the system come as client hints.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setUserAgentOverride', {
+      userAgent: 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+      userAgentMetadata: { brands: [{ brand: 'Chromium', version: '156' }], platform: 'Android', platformVersion: '14.0.0', architecture: '', model: 'SM-S9180', mobile: true },
+    });
+    await page.reload();
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    const sent: unknown[] = [];
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname === '/user/login') sent.push(req.postDataJSON());
+    });
+    await logInFromMine(page, account);
+    expect(sent).toMatchObject([{ model: 'SM-S9180', vendor: 'Samsung' }]);
+    await openDevices(page);
+    await eventually(() => devices(page).locator('.my-device').innerText()).toBe('我的设备 Samsung-SM-S9180');
+  });
+
   it('removing another device ends its login there; logging out from the devices screen reaches the mine tab', async () => {
     const account = await makeAccount({ companyName: '贵阳测试钢材有限公司' });
     const other = await openPhone();
@@ -130,9 +151,12 @@ describe('account security', () => {
 
     await openDevices(page);
     const card = devices(page);
-    await expect(card.locator('.my-device').innerText()).resolves.toMatch(/^我的设备 .+-.+$/);
+    // The phone's maker and model as its browser reports them (the journeys' phone is a Pixel 7), not the browser's maker.
+    await eventually(() => card.locator('.my-device').innerText()).toBe('我的设备 Google-Pixel 7');
     const rows = card.locator('.device');
     await eventually(() => rows.count()).toBe(1);
+    // the other phone, as the service keeps it from its login
+    await expect(rows.first().innerText()).resolves.toContain('Google Pixel 7');
     await expect(card.locator('.heading').innerText()).resolves.toBe('其他已登录的终端设备');
     await shot(page, 'devices');
     await rows.first().getByRole('button', { name: /^移除/ }).click();

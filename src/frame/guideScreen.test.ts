@@ -75,6 +75,22 @@ describe('guide slides', () => {
     expect(t.host.isOpen('guide')).toBe(false);
   });
 
+  it('"guidePic" whose pictures cannot be had marks them unavailable and still leaves at the sixth tick', async () => {
+    const t = openGuide(slides('guidePic', { imgurl: IMG }, { imgurl: '/upload/guide/gone.png' }));
+    t.platform.pictures.failing.add(IMG);
+    t.platform.pictures.failing.add('http://api.test/upload/guide/gone.png');
+    t.platform.downloads.statusOf = () => 404;
+    await t.settle(1000);
+    expect(t.s.state.slides.map((s) => s.picture.cached)).toMatchObject([
+      { loaded: false, failed: true },
+      { loaded: false, failed: true },
+    ]);
+    await t.settle(4999);
+    expect(t.host.isOpen('guide')).toBe(true);
+    await t.settle(1);
+    expect(t.host.isOpen('guide')).toBe(false);
+  });
+
   it('"guideImg" does not count down', async () => {
     const t = openGuide(slides('guideImg', { imgurl: IMG }));
     await t.settle(8000);
@@ -153,7 +169,8 @@ describe('guide pop-up picture', () => {
     t.platform.pictures.failing.add(IMG);
     t.platform.downloads.statusOf = () => 0;
     await t.settle(800);
-    expect(t.s.state.picture.cached?.loaded).toBe(false);
+    expect(t.s.state.picture.cached).toMatchObject({ loaded: false, failed: true });
+    expect(t.s.state.shown).toBe(true);
     t.s.actions.close();
     expect(t.host.isOpen('guidePopImg')).toBe(false);
   });

@@ -418,6 +418,31 @@ describe('news_index lists', () => {
     expect(tab(t, 0).list.rows[0].id).toBe('-510100-0');
   });
 
+  it('cityChange brings every list back to its first row; the list shown reloads under the refresh indicator', async () => {
+    let release: () => void = () => {};
+    const t = start(started(), (t) =>
+      t.server.on('GET', '/news/list', (req: RecordedRequest) =>
+        req.query.city === '510100' ? new Promise((resolve) => (release = () => resolve(pagedNews(50)(req)))) : pagedNews(50)(req),
+      ),
+    );
+    await t.settle();
+    t.news().actions.selectTab(1);
+    await t.settle();
+    const tops = () => t.news().state.tabs.map((x) => x.top);
+    const before = tops();
+    t.storage.setItem('cityId', '510100');
+    t.host.invoke('news_index', 'cityChange');
+    await t.settle();
+    expect(tops()).toEqual(before.map((n) => n + 1));
+    await t.settle(600);
+    expect(tops()).toEqual(before.map((n, i) => n + (i === 1 ? 2 : 1)));
+    expect(tab(t, 1).list).toMatchObject({ refreshing: true, status: 'loading' });
+    release();
+    await t.settle();
+    expect(tab(t, 1).list).toMatchObject({ refreshing: false, status: 'loaded' });
+    expect(tab(t, 1).list.rows[0].id).toBe('11-510100-0');
+  });
+
   it.each([
     ['after the 600 ms', 700],
     ['before the 600 ms', 300],
