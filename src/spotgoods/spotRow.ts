@@ -1,7 +1,7 @@
 // The texts of a spot-goods row, shared by the member resources and the warehouse stock,
 // and the markup of the lines both rows have.
 import { asText, displayText, fmtNum, isEmpty, isNum, toHtml } from '../core/format';
-import type { DialerCap, GeoPoint } from '../platform/types';
+import type { CoordSystem, DialerCap, GeoPoint } from '../platform/types';
 
 export const NEGOTIABLE = '面议';
 
@@ -37,10 +37,16 @@ export function distanceText(metres: number): string {
 }
 
 /** The position of a record when both coordinates are decimal numbers; null otherwise. */
-export function pointOf(longitude: unknown, latitude: unknown): GeoPoint | null {
+export function pointOf(longitude: unknown, latitude: unknown): { longitude: number; latitude: number } | null {
   if (!isNum(longitude) || !isNum(latitude)) return null;
   const point = { longitude: Number(longitude), latitude: Number(latitude) };
   return Number.isFinite(point.longitude) && Number.isFinite(point.latitude) ? point : null;
+}
+
+/** `pointOf`, given in the coordinate system `coords`. */
+export function pointIn(longitude: unknown, latitude: unknown, coords: CoordSystem): GeoPoint | null {
+  const point = pointOf(longitude, latitude);
+  return point && { ...point, coords };
 }
 
 /** The number of a row's contact as text; empty when there is none. */
