@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cellText, distanceText, formatJuli, lotCells, lotHtml, pointOf, priceText, withUnit } from './spotRow';
+import { cellText, distanceText, formatJuli, pointOf, priceText, withUnit } from './spotRow';
+import { lotCells, lotHtml } from './spotRowHtml';
 
 describe('spot-goods row texts', () => {
   it.each<[unknown, string]>([
