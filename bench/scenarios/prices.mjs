@@ -12,7 +12,7 @@
 import { gzipSync } from 'node:zlib';
 
 const RUNS = 5;
-const CHART_RUNS = 10;
+const CHART_RUNS = 15;
 const FAR_FUTURE = String(Date.now() + 400 * 24 * 3600_000);
 const TIPS_CLOSED = { priceSlidTip1: '1000', priceSlidTip1_expire: FAR_FUTURE, priceSlidTip2: '1000', priceSlidTip2_expire: FAR_FUTURE };
 
@@ -263,18 +263,22 @@ async function chartScenario({ newPage, appUrl, apiUrl, anchorUrl, throttle, med
   await throttle(anchor, 4);
   const app = { draws: [], taps: [], spinners: 0 };
   const plain = { draws: [], taps: [] };
-  let points = 0;
-  // In turns, so that both meet the same load of a shared machine.
-  for (let i = 0; i < CHART_RUNS; i++) {
+  const appTurn = async () => {
     const mine = await yearFromHalf(page, '[data-page-host="priceChart"] button.range');
     app.draws.push(mine.draw);
     app.taps.push(mine.total);
     if (mine.spinner) app.spinners++;
+  };
+  const plainTurn = async () => {
     const theirs = await yearFromHalf(anchor, 'button.range');
     plain.draws.push(theirs.draw);
     plain.taps.push(theirs.total);
-    points = await page.evaluate(() => document.querySelectorAll('[data-page-host="priceChart"] .u-legend .u-series').length - 1);
+  };
+  // In turns, each first every other time, so that both meet the same load of a shared machine.
+  for (let i = 0; i < CHART_RUNS; i++) {
+    for (const turn of i % 2 ? [plainTurn, appTurn] : [appTurn, plainTurn]) await turn();
   }
+  const points = await page.evaluate(() => document.querySelectorAll('[data-page-host="priceChart"] .u-legend .u-series').length - 1);
   await anchor.close();
   await page.close();
   const draw = median(app.draws);
