@@ -9,6 +9,8 @@ import { expect, inject, onTestFailed, onTestFinished } from 'vitest';
 export const appUrl = () => inject('appUrl');
 export const apiUrl = () => inject('apiUrl');
 export const distDir = () => inject('distDir');
+/** The same build served by nginx on an origin of its own (see globalSetup.ts). */
+export const nginx = () => inject('nginx');
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -28,6 +30,21 @@ const ANDROID_UA =
 
 let browser: Browser | undefined;
 
+/**
+ * The font every journey draws its pages with: Noto Sans CJK SC, the font Android phones draw
+ * Chinese with, named here so that a run does not depend on the machine's fontconfig order.
+ * WenQuanYi stands in only on a machine without Noto.
+ */
+export const PHONE_FONT = "'Noto Sans CJK SC', 'WenQuanYi Micro Hei', sans-serif";
+
+/** Runs in every page before the app: the phone's font for every element, the app's and its popups'. */
+function usePhoneFont(family: string): void {
+  // A sheet of the document's own rather than an element in it: no query of the page meets it.
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(`:root body, :root body * { font-family: ${family} !important; }`);
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+}
+
 export interface Phone {
   page: Page;
   context: BrowserContext;
@@ -43,6 +60,8 @@ export interface PhoneOptions {
   init?: () => void;
   /** Called with the page before the app opens in it, to listen from the first request on. */
   before?: (page: Page) => void;
+  /** Where the app opens; default: as the demo service serves it (appUrl). */
+  url?: string;
 }
 
 /**
@@ -67,6 +86,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(options.geolocation);
   }
+  await context.addInitScript(usePhoneFont, PHONE_FONT);
   if (options.init) await context.addInitScript(options.init);
   const page = await context.newPage();
   options.before?.(page);
@@ -98,7 +118,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     await context.close().catch(() => {});
     if (refused.length) throw new Error(`the page's Content-Security-Policy refused:\n${refused.join('\n')}`);
   });
-  await page.goto(appUrl());
+  await page.goto(options.url ?? appUrl());
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 10000 });
   return { page, context };
 }

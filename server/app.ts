@@ -57,6 +57,8 @@ export interface AppOptions {
   devHelpers?: boolean;
   /** The image server's port, known once it listens; default 8888. */
   imagePort?: () => number;
+  /** The origins whose pages may call the API (CORS); default: any. */
+  corsOrigins?: readonly string[];
 }
 
 export function createApp(opts: AppOptions): App {
@@ -66,7 +68,7 @@ export function createApp(opts: AppOptions): App {
   const app: App = new Hono<AppEnv>();
 
   app.use('*', requestLogger(log));
-  app.use('*', appCors());
+  app.use('*', appCors(opts.corsOrigins));
   app.use('*', limitBodies());
 
   const devMode = (opts.mode === 'dev' || opts.mode === 'test') && opts.devHelpers !== false;

@@ -184,10 +184,13 @@ export function requestLogger(log: LogFn): MiddlewareHandler {
 /** The request headers the app sends. */
 export const APP_HEADERS = ['Access-Token', 'osName', 'CodeTime', 'CodeRet', 'Content-Type'];
 
-/** CORS for every answer: any origin, the app's headers, GET/POST/OPTIONS; preflight answers 204. */
-export function appCors(): MiddlewareHandler {
+/**
+ * CORS for every answer: the app's headers, GET/POST/OPTIONS; preflight answers 204.
+ * Any origin, or only those of `origins` (the app's origins where it is deployed).
+ */
+export function appCors(origins?: readonly string[]): MiddlewareHandler {
   return cors({
-    origin: '*',
+    origin: origins ? [...origins] : '*',
     allowHeaders: APP_HEADERS,
     allowMethods: ['GET', 'POST', 'OPTIONS'],
     maxAge: 600,

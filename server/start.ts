@@ -35,6 +35,8 @@ export interface StartOptions {
   env?: Record<string, string | undefined>;
   now?: () => number;
   routes?: readonly RouteModule[];
+  /** The origins whose pages may call the API (CORS); default: any. Pictures stay open to any. */
+  corsOrigins?: readonly string[];
 }
 
 export interface RunningServer {
@@ -123,6 +125,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     routes: opts.routes,
     devHelpers,
     imagePort: () => boundImagePort,
+    corsOrigins: opts.corsOrigins,
   });
   const images = createImageApp({ log });
   const apiServer = createAdaptorServer({ fetch: app.fetch }) as Server;

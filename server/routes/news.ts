@@ -65,22 +65,47 @@ function distanceKm(a: [number, number], b: [number, number]): number {
   return 2 * 6371 * Math.asin(Math.sqrt(h));
 }
 
-/** The city of the service nearest to a position, named as a geocoder names it ("成都市", "四川省"). */
+const NOMINATIM_LICENCE = 'Data © OpenStreetMap contributors, ODbL 1.0. https://osm.org/copyright';
+
+/**
+ * The city of the service nearest to a position, answered as Nominatim's reverse API
+ * answers in its jsonv2 format with Chinese names: a city with its province ("成都市",
+ * "四川省"), a city directly under the state as the state alone ("重庆市"), and
+ * `{"error": "Unable to geocode"}` farther than GEOCODE_RADIUS_KM from every city.
+ */
 export function reverseGeocode(db: Database, lat: number, lng: number) {
   const cities = db
     .prepare(
-      `SELECT c.name, c.province_name AS province, l.latitude, l.longitude
+      `SELECT c.id, c.name, c.province_name AS province, l.latitude, l.longitude
        FROM city_locations l JOIN cities c ON c.id = l.city_id`,
     )
-    .all() as { name: string; province: string; latitude: number; longitude: number }[];
-  let best: { name: string; province: string; km: number } | null = null;
+    .all() as { id: string; name: string; province: string; latitude: number; longitude: number }[];
+  let best: ((typeof cities)[number] & { km: number }) | null = null;
   for (const c of cities) {
     const km = distanceKm([lat, lng], [c.latitude, c.longitude]);
-    if (!best || km < best.km) best = { name: c.name, province: c.province, km };
+    if (!best || km < best.km) best = { ...c, km };
   }
-  if (!best || best.km > GEOCODE_RADIUS_KM) return { city: '', province: '', address: '' };
+  if (!best || best.km > GEOCODE_RADIUS_KM) return { error: 'Unable to geocode' };
   const city = best.name + '市';
-  return { city, province: best.province, address: best.province === city ? city : best.province + city };
+  const underState = best.province === city;
+  const address = underState ? { state: city } : { city, state: best.province };
+  return {
+    place_id: Number(best.id),
+    licence: NOMINATIM_LICENCE,
+    osm_type: 'relation',
+    osm_id: Number(best.id),
+    lat: String(best.latitude),
+    lon: String(best.longitude),
+    category: 'boundary',
+    type: 'administrative',
+    place_rank: underState ? 8 : 16,
+    importance: 0.6,
+    addresstype: underState ? 'state' : 'city',
+    name: city,
+    display_name: underState ? `${city}, 中国` : `${city}, ${best.province}, 中国`,
+    address: { ...address, country: '中国', country_code: 'cn' },
+    boundingbox: [best.latitude - 0.5, best.latitude + 0.5, best.longitude - 0.5, best.longitude + 0.5].map(String),
+  };
 }
 
 export function register(app: App, ctx: RouteContext): void {
@@ -153,14 +178,16 @@ export function register(app: App, ctx: RouteContext): void {
     return resultAnswer(c, 0, '提交成功');
   });
 
-  // Reverse geocoding over the service's own cities, for the browser's location.
-  ctx.dev?.get('/geocode', (c) => {
-    const lat = Number(queryText(c, 'lat'));
-    const lng = Number(queryText(c, 'lng'));
-    if (queryText(c, 'lat').trim() === '' || queryText(c, 'lng').trim() === '' || !Number.isFinite(lat) || !Number.isFinite(lng)) {
-      throw new BadRequest('lat 与 lng 应为数字');
+  // Reverse geocoding over the service's own cities, for the browser's location, at the
+  // path and in the format of Nominatim's reverse API (GET {base}/reverse?format=jsonv2&lat=&lon=).
+  ctx.dev?.get('/geocode/reverse', (c) => {
+    for (const name of ['lat', 'lon']) {
+      const text = queryText(c, name).trim();
+      if (text === '' || !Number.isFinite(Number(text))) {
+        return c.json({ error: { code: 400, message: `Parameter '${name}' must be a number.` } }, 400);
+      }
     }
-    return c.json(reverseGeocode(db, lat, lng));
+    return c.json(reverseGeocode(db, Number(queryText(c, 'lat')), Number(queryText(c, 'lon'))));
   });
 
   // Adds an article, newest of all, for journeys that need one of a known kind.

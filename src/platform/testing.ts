@@ -1,7 +1,7 @@
 import SparkMD5 from 'spark-md5';
 import type {
   AppUpdateCap, BackKeyCap, DeviceCap, DialerCap, DialogsCap, DownloadsCap, GeoPoint, GeoPosition, GeolocationCap, HttpCap,
-  HttpRequest, HttpResponse, IdleCap, KeptCap, LogCap, MapCap, MapHandle, MapView, NavigationRoute, OsName, PayChannel, PaymentCap,
+  HttpRequest, HttpResponse, IdleCap, KeptCap, LogCap, MapCap, MapHandle, MapView, NavigationApp, NavigationRoute, OsName, PayChannel, PaymentCap,
   PicturesCap, Platform, PushCap, RouteSearch, StorageCap,
 } from './types';
 import { markup } from './markup';
@@ -188,6 +188,7 @@ export class FakeBackKey implements BackKeyCap {
 }
 
 export class FakeGeolocation implements GeolocationCap {
+  /** A position as a browser reports it: in WGS-84. */
   position: GeoPosition | Error = new Error('no position');
   calls = 0;
   current(options: { address?: boolean } = {}): Promise<GeoPosition> {
@@ -201,11 +202,17 @@ export class FakeGeolocation implements GeolocationCap {
 /** How a route search answers: its result, an Error for a failed search, or either later. */
 export type RouteReply = RouteSearch | Error | Promise<RouteSearch | Error>;
 
-/** A map that records what it was asked to draw and where navigation went; route searches answer as scripted. */
+/**
+ * A map that records what it was asked to draw and where navigation went, with the points as
+ * handed over (converting them is the real platform's part); route searches answer as scripted.
+ */
 export class FakeMap implements MapCap {
   readonly shown: Array<{ container: unknown; view: MapView; destroyed: boolean }> = [];
   readonly routeSearches: Array<{ from: GeoPoint; to: GeoPoint }> = [];
-  readonly navigations: NavigationRoute[] = [];
+  /** Each route handed to a map application, and the application named. */
+  readonly navigations: Array<{ route: NavigationRoute; app: string | undefined }> = [];
+  /** The map applications the phone offers. */
+  apps: NavigationApp[] = [{ name: '地图' }];
   /** Without a script every search fails, as without a routing service. */
   route: (from: GeoPoint, to: GeoPoint) => RouteReply = () => new Error('no routing service');
 
@@ -224,8 +231,12 @@ export class FakeMap implements MapCap {
     if (reply instanceof Error) throw reply;
     return reply;
   }
-  async openNavigation(route: NavigationRoute): Promise<void> {
-    this.navigations.push(route);
+  async navigationApps(): Promise<NavigationApp[]> {
+    return this.apps.map((a) => ({ ...a }));
+  }
+  async openNavigation(route: NavigationRoute, app?: string): Promise<void> {
+    if (app !== undefined ? !this.apps.some((a) => a.name === app) : this.apps.length === 0) throw new Error('no such map application');
+    this.navigations.push({ route, app });
   }
 }
 
