@@ -12,7 +12,7 @@
 import { gzipSync } from 'node:zlib';
 
 const RUNS = 5;
-const CHART_RUNS = 15;
+const CHART_RUNS = 25;
 const FAR_FUTURE = String(Date.now() + 400 * 24 * 3600_000);
 const TIPS_CLOSED = { priceSlidTip1: '1000', priceSlidTip1_expire: FAR_FUTURE, priceSlidTip2: '1000', priceSlidTip2_expire: FAR_FUTURE };
 
@@ -165,7 +165,8 @@ async function loginToken(apiUrl) {
 /**
  * In the page: taps the range button `label` among `buttons` and resolves, once the
  * chart it draws has been painted, with the draw time, the time from the tap, and
- * whether the wait spinner showed meanwhile.
+ * whether the wait spinner showed meanwhile. Each frame looks for the draw's measure;
+ * the frame that finds it is the first to show the new chart.
  */
 function tapRange({ buttons, label }) {
   return new Promise((resolve) => {
@@ -176,21 +177,20 @@ function tapRange({ buttons, label }) {
       spinner ||= document.querySelector('.wait-spinner') !== null;
     });
     watch.observe(document.body, { childList: true, subtree: true });
-    let t0 = 0;
-    const observer = new PerformanceObserver((list) => {
-      const measure = list.getEntriesByName('price-chart-draw')[0];
-      if (!measure) return;
-      observer.disconnect();
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          watch.disconnect();
-          resolve({ draw: measure.duration, total: performance.now() - t0, spinner });
-        }),
-      );
-    });
-    observer.observe({ type: 'measure' });
-    t0 = performance.now();
+    const t0 = performance.now();
+    const frame = () => {
+      const measure = performance.getEntriesByName('price-chart-draw')[0];
+      if (!measure) {
+        requestAnimationFrame(frame);
+        return;
+      }
+      setTimeout(() => {
+        watch.disconnect();
+        resolve({ draw: measure.duration, total: performance.now() - t0, spinner });
+      });
+    };
     button.click();
+    requestAnimationFrame(frame);
   });
 }
 
