@@ -9,6 +9,7 @@ import { ORIGINS_FILE, originsOf } from './server/appOrigins.ts';
 import { mapSettingProblems } from './src/platform/navPages.ts';
 import { HEADERS_FILE, NGINX_BROTLI_FILE, NGINX_FILE, nginxBrotliBlock, nginxServerBlock, staticHostHeaders } from './server/deployFiles.ts';
 import { policyOrigins } from './server/webHeaders.ts';
+import { checkTerminalIp, TERMINAL_IP_SETTING } from './src/core/terminalIp.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -53,6 +54,14 @@ const checkMapSettings: Plugin = {
   configResolved(config) {
     const problems = mapSettingProblems(config.env);
     if (problems.length > 0) throw new Error(`map settings: ${problems.join('; ')}`);
+  },
+};
+
+// The WeChat Pay terminal address must be a private IPv4 address: another value stops the build.
+const terminalIpSetting: Plugin = {
+  name: 'terminal-ip-setting',
+  configResolved(config) {
+    checkTerminalIp(config.env[TERMINAL_IP_SETTING]);
   },
 };
 
@@ -148,6 +157,7 @@ export default defineConfig({
     Components({ dts: false, resolvers: [VantResolver()] }),
     servingFiles(),
     checkMapSettings,
+    terminalIpSetting,
     serviceWorkerFlag,
     preloadStartViews,
     installable,

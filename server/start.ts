@@ -6,7 +6,7 @@ import { createAdaptorServer } from '@hono/node-server';
 import type { Database } from 'better-sqlite3';
 import { createApp, type Mode, type RouteModule } from './app.ts';
 import { openDb } from './db.ts';
-import type { LogFn } from './http.ts';
+import { isLoopback, type LogFn } from './http.ts';
 import { createImageApp } from './images.ts';
 
 export interface StartOptions {
@@ -72,12 +72,8 @@ function shut(server: Server): Promise<void> {
 }
 
 export const LOOPBACK_HOST = '127.0.0.1';
+export { isLoopback };
 
-/** Whether only this machine can reach an address. */
-export function isLoopback(host: string): boolean {
-  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
-  return h === 'localhost' || h === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(h);
-}
 
 /** The host of the printed addresses: localhost where the service listens on it, else the address itself. */
 function urlHost(host: string): string {
@@ -124,6 +120,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     staticDir: opts.staticDir,
     routes: opts.routes,
     devHelpers,
+    // On a loopback address only this machine connects, but a page elsewhere may still reach it
+    // through a name that resolves here: the Host check stays.
+    devHelpersPublic: devHelpers && !isLoopback(host) && (opts.devHelpersPublic ?? false),
     imagePort: () => boundImagePort,
     corsOrigins: opts.corsOrigins,
   });

@@ -1,6 +1,7 @@
 import { DEFAULT_SMS_PROOF_MAP } from './core/smsProof';
 import { coordSystemOf } from './platform/coordSystems';
 import type { CoordSystem } from './platform/types';
+import { terminalIpOf } from './core/terminalIp';
 
 // Installation values, fixed when the app is built.
 export interface Settings {
@@ -10,6 +11,7 @@ export interface Settings {
   imageBaseUrl: string;
   websiteUrl: string;
   contactEmail: string;
+  /** Private IPv4 address sent as the terminal of WeChat Pay orders; the build checks it. */
   wxpayTerminalIp: string;
   /** Character substitution applied to the SMS proof time; the server applies the same. */
   smsProofMap: string;
@@ -43,7 +45,7 @@ export const settings: Settings = {
   imageBaseUrl: trimSlash(env.VITE_IMAGE_BASE_URL ?? 'http://localhost:8888'),
   websiteUrl: env.VITE_WEBSITE_URL ?? 'http://localhost:8080/',
   contactEmail: env.VITE_CONTACT_EMAIL ?? 'service@steel-info.example',
-  wxpayTerminalIp: env.VITE_WXPAY_TERMINAL_IP ?? '127.0.0.1',
+  wxpayTerminalIp: terminalIpOf(env.VITE_WXPAY_TERMINAL_IP),
   smsProofMap: env.VITE_SMS_PROOF_MAP ?? DEFAULT_SMS_PROOF_MAP,
   geocoderUrl: trimSlash(env.VITE_GEOCODER_URL ?? 'http://localhost:8080/__dev/geocode'),
   // The build refuses values it cannot read (vite.config.ts); these fallbacks never apply to a build.

@@ -1,12 +1,15 @@
 // News lists and articles, favourites, error reports, and the development geocoder.
 import type { Database } from 'better-sqlite3';
-import type { App, RouteContext } from '../app.ts';
+import type { App, RouteContext } from '../context.ts';
 import { activePackages } from '../auth.ts';
-import { BadRequest, errorAnswer, optionalQueryInt, noPermission, notLoggedIn, queryText, readJsonBody, resultAnswer } from '../http.ts';
+import { BadRequest, clientOf, errorAnswer, optionalQueryInt, noPermission, notLoggedIn, queryText, readJsonBody, resultAnswer } from '../http.ts';
+import { rateCounter, type RateLimit } from '../limits.ts';
 import type { NewsAccess } from '../seed/news.ts';
 
 export const NEWS_PAGE_SIZE = 20;
 export const TIP_OFF_REASONS = ['内容侵权', '内容错误', '有错别字', '低俗色情', '老旧重复内容', '其他'];
+/** Error reports an account, or a client without a login, may send. */
+export const TIP_OFFS_PER_HOUR: RateLimit = { max: 10, windowMs: 60 * 60 * 1000 };
 /** A position farther than this from every city of the service names no city. */
 export const GEOCODE_RADIUS_KM = 100;
 
@@ -110,6 +113,7 @@ export function reverseGeocode(db: Database, lat: number, lng: number) {
 
 export function register(app: App, ctx: RouteContext): void {
   const { db } = ctx;
+  const reports = rateCounter(db);
 
   app.get('/news/list', (c) => {
     const list = newsList(db, {
@@ -168,6 +172,10 @@ export function register(app: App, ctx: RouteContext): void {
     if (length < 5) return resultAnswer(c, 1, '请输入错误详情，长度必须不少于5个字符');
     if (length > 1000) return resultAnswer(c, 1, '错误详情不能超过1000个字符');
     const user = ctx.currentUser(c);
+    // Each report is a row kept for good: so many an hour per account, or per client without a login.
+    const reporter = user ? `tip-offs:user:${user.id}` : `tip-offs:${clientOf(c)}`;
+    if (reports.full(reporter, TIP_OFFS_PER_HOUR, ctx.now())) return resultAnswer(c, 1, '报错过于频繁，请稍后再试');
+    reports.add(reporter, TIP_OFFS_PER_HOUR, ctx.now());
     db.prepare('INSERT INTO news_tip_offs (news_id, type, content, user_id, created) VALUES (?, ?, ?, ?, ?)').run(
       news.id,
       type,

@@ -11,7 +11,7 @@ export const testSettings: Settings = {
   imageBaseUrl: 'http://img.test:8888',
   websiteUrl: 'http://www.test/',
   contactEmail: 'service@test',
-  wxpayTerminalIp: '127.0.0.1',
+  wxpayTerminalIp: '10.0.0.1',
   smsProofMap: 'q7we3rt9yu',
   geocoderUrl: '',
   serverCoords: 'bd09',

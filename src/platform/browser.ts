@@ -3,9 +3,10 @@ import { createKept } from './kept';
 import { createIdle } from './quiet';
 import { createAppUpdate } from './serviceWorker';
 import type {
-  BackKeyCap, DeviceCap, DialerCap, DialogsCap, DigestCap, DownloadsCap, HttpCap, LogCap, MapCap,
+  BackKeyCap, DeviceCap, DeviceName, DialerCap, DialogsCap, DigestCap, DownloadsCap, HttpCap, LogCap, MapCap,
   CoordSystem, OsName, PaymentCap, PicturesCap, Platform, PushCap, StorageCap,
 } from './types';
+import type { BrowserIdentity } from './deviceName';
 import { markup } from './markup';
 
 // The platform of the app in a phone's browser or web view.
@@ -110,13 +111,12 @@ function detectOs(): OsName {
   return /iphone|ipad|ipod/i.test(navigator.userAgent) ? 'ios' : 'android';
 }
 
-function detectModel(): string {
-  const ua = navigator.userAgent;
-  const android = /Android [\d.]+; ([^;)]+?)(?: Build|\))/.exec(ua);
-  if (android) return android[1].trim();
-  if (/iPhone/.test(ua)) return 'iPhone';
-  if (/iPad/.test(ua)) return 'iPad';
-  return navigator.platform || 'browser';
+// The maker and model are read once, with the parser's code loaded at the first ask.
+let deviceName: Promise<DeviceName> | null = null;
+function readName(): Promise<DeviceName> {
+  return (deviceName ??= import('./deviceName')
+    .then(({ readDeviceName }) => readDeviceName(navigator as BrowserIdentity))
+    .catch(() => ({ vendor: '', model: '' })));
 }
 
 function readSafeAreaTop(): number {
@@ -132,8 +132,7 @@ let statusBar: number | null = null;
 
 const device = {
   osName: detectOs,
-  model: detectModel,
-  vendor: () => navigator.vendor || 'browser',
+  name: readName,
   uuid() {
     let id = storage.getItem(DEVICE_ID_KEY);
     if (!id) {

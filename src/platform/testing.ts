@@ -1,7 +1,8 @@
 import SparkMD5 from 'spark-md5';
 import type {
-  AppUpdateCap, BackKeyCap, DeviceCap, DialerCap, DialogsCap, DownloadsCap, GeoPoint, GeoPosition, GeolocationCap, HttpCap,
-  HttpRequest, HttpResponse, IdleCap, KeptCap, LogCap, MapCap, MapHandle, MapView, NavigationApp, NavigationRoute, OsName, PayChannel, PaymentCap,
+  AppUpdateCap, BackKeyCap, DeviceCap, DeviceName, DialerCap, DialogsCap, DownloadsCap, GeoPoint, GeoPosition, GeolocationCap, HttpCap,
+  HttpRequest, HttpResponse, IdleCap, KeptCap, LogCap, MapCap, MapHandle, MapView, NavigationApp, NavigationRoute, OsName, PayChannel,
+  PaymentCap,
   PicturesCap, Platform, PushCap, RouteSearch, StorageCap,
 } from './types';
 import { markup } from './markup';
@@ -144,11 +145,10 @@ export class FakeDevice implements DeviceCap {
   osName(): OsName {
     return this.os;
   }
-  model(): string {
-    return 'TestPhone 9';
-  }
-  vendor(): string {
-    return 'TestMaker';
+  /** What `name` reports. */
+  deviceName: DeviceName = { vendor: 'TestMaker', model: 'TestPhone 9' };
+  async name(): Promise<DeviceName> {
+    return { ...this.deviceName };
   }
   uuid(): string {
     return 'test-device-0001';
@@ -404,9 +404,30 @@ export class FakePayment implements PaymentCap {
 export class FakePictures implements PicturesCap {
   readonly failing = new Set<string>();
   readonly loads: string[] = [];
+  /** Addresses whose pictures stay on their way until `arrive` or `fail` is called. */
+  readonly held = new Set<string>();
+  private readonly waiting = new Map<string, Array<(ok: boolean) => void>>();
   async load(url: string): Promise<void> {
     this.loads.push(url);
+    if (this.held.has(url)) {
+      const ok = await new Promise<boolean>((resolve) => this.waiting.set(url, [...(this.waiting.get(url) ?? []), resolve]));
+      if (!ok) throw new Error('picture failed');
+      return;
+    }
     if (this.failing.has(url)) throw new Error('picture failed');
+  }
+  /** The held pictures of the address arrive. */
+  arrive(url: string): void {
+    this.settle(url, true);
+  }
+  /** The held pictures of the address fail. */
+  fail(url: string): void {
+    this.settle(url, false);
+  }
+  private settle(url: string, ok: boolean): void {
+    this.held.delete(url);
+    for (const resolve of this.waiting.get(url) ?? []) resolve(ok);
+    this.waiting.delete(url);
   }
 }
 

@@ -49,10 +49,16 @@ export interface DigestCap {
 
 export type OsName = 'android' | 'ios';
 
+/** The phone's maker and model. */
+export interface DeviceName {
+  vendor: string;
+  model: string;
+}
+
 export interface DeviceCap {
   osName(): OsName;
-  model(): string;
-  vendor(): string;
+  /** The phone's maker and model as the system reports them; never fails (what is unknown is left empty). */
+  name(): Promise<DeviceName>;
   /** Device id, kept across starts. */
   uuid(): string;
   appVersion(): string;
