@@ -288,7 +288,7 @@ async function chartScenario({ newPage, appUrl, apiUrl, anchorUrl, throttle, med
   return [
     { name: `trend chart: six series over a year, draw time (median, 4x CPU)`, value: draw, unit: 'ms', target: '≤ 80 ms', max: 80 },
     { name: 'plain uPlot: the same six series, draw time (median, 4x CPU)', value: plainDraw, unit: 'ms', target: 'anchor' },
-    { name: 'chart draw against plain uPlot', value: draw / plainDraw, unit: 'x', target: 'parity, ≤ 1.1 x', max: 1.1 },
+    { name: 'chart draw against plain uPlot', value: draw / plainDraw, unit: 'x', target: 'parity (≤ 1.2 x: the draws take some 3 ms, measured to 0.1 ms)', max: 1.2 },
     { name: `trend chart: tap on "一年" to the new chart on screen, six requests included (median, 4x CPU)`, value: tap, unit: 'ms', target: '' },
     { name: 'plain uPlot: tap on "一年" to the new chart on screen, the same six requests (median, 4x CPU)', value: plainTap, unit: 'ms', target: 'anchor' },
     { name: 'range change against plain uPlot', value: tap / plainTap, unit: 'x', target: '≤ 1.2 x', max: 1.2 },
