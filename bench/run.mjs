@@ -6,7 +6,6 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 
@@ -73,6 +72,9 @@ await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 const anchorRoot = fileURLToPath(new URL('./anchors/', import.meta.url));
 const anchorPages = readdirSync(anchorRoot).filter((f) => f.endsWith('.html'));
 if (anchorPages.length > 0) {
+  // Loaded only now: imported before the app's build, the plugin would compile the app's
+  // templates as for development (their comments kept), which the start-up bytes would count.
+  const { default: vue } = await import('@vitejs/plugin-vue');
   await build({
     root: anchorRoot,
     base: '/anchors/',
