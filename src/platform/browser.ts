@@ -30,23 +30,52 @@ const storage = {
 // Requests on their way, so that background work can wait for a quiet moment.
 let requestsInFlight = 0;
 
+/** The abort signal and timer that requests begun together with one timeout share. */
+interface Deadline {
+  signal: AbortSignal;
+  timer: ReturnType<typeof setTimeout>;
+  open: number;
+}
+// Requests begun in the same task with the same timeout time out together, on one timer (a
+// chart's six answers cost one timer, not six); the timer goes once the last of them is done.
+const deadlines = new Map<number, Deadline>();
+
+function deadline(ms: number): Deadline {
+  let d = deadlines.get(ms);
+  if (!d) {
+    const controller = new AbortController();
+    d = { signal: controller.signal, timer: setTimeout(() => controller.abort(), ms), open: 0 };
+    if (deadlines.size === 0) queueMicrotask(() => deadlines.clear());
+    deadlines.set(ms, d);
+  }
+  d.open++;
+  return d;
+}
+
+/** An answer that did not parse is no JSON; one whose body broke off is no answer. */
+const notJson = (e: unknown) => {
+  if (e instanceof SyntaxError) return undefined;
+  throw e;
+};
+
 const http = {
   async request(req) {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), req.timeoutMs);
+    const d = deadline(req.timeoutMs);
     requestsInFlight++;
     try {
       const res = await fetch(req.url, {
         method: req.method,
         headers: req.headers,
         body: req.body,
-        signal: controller.signal,
+        signal: d.signal,
         cache: 'no-store',
       });
+      // JSON read from the answer's bytes costs a third of reading it as text and parsing that.
+      if (req.jsonAnswer && res.status >= 200 && res.status < 300) return { status: res.status, text: '', value: await res.json().catch(notJson) };
       return { status: res.status, text: await res.text() };
     } finally {
       requestsInFlight--;
-      clearTimeout(timer);
+      if (--d.open === 0) clearTimeout(d.timer);
     }
   },
 } satisfies HttpCap;
@@ -74,8 +103,10 @@ const digest = {
 
 const DEVICE_ID_KEY = 'deviceUuid';
 
+// Asked with every request: read once.
+let os: OsName | undefined;
 function detectOs(): OsName {
-  return /iphone|ipad|ipod/i.test(navigator.userAgent) ? 'ios' : 'android';
+  return (os ??= /iphone|ipad|ipod/i.test(navigator.userAgent) ? 'ios' : 'android');
 }
 
 // The maker and model are read once, with the parser's code loaded at the first ask.
