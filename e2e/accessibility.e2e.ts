@@ -33,6 +33,7 @@ describe('accessibility', () => {
     }
     expect([...reached].filter((layer) => layer !== null)).toEqual(['news_city_check']);
     await expectAccessible(page, 'city window');
+    await expectTextZoomFits(page, 'city window');
     await window.getByRole('button', { name: '关闭城市选择' }).press('Enter');
     await window.waitFor({ state: 'detached' });
     await eventually(async () => (await focus(page)).text).toMatch(/^重庆/);
@@ -58,6 +59,7 @@ describe('accessibility', () => {
     await dialog.waitFor();
     await eventually(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     await expectAccessible(page, 'logout confirm');
+    await expectTextZoomFits(page, 'logout confirm');
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'hidden' });
     await eventually(() => logout.evaluate((el) => el === document.activeElement)).toBe(true);

@@ -1,8 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, eventually, expectAccessible, openPhone, toastText } from './harness';
+import { closeBrowser, eventually, expectAccessible, expectTextZoomFits, openPhone, toastText } from './harness';
 
 afterAll(closeBrowser);
+
+/** Every screen a journey shows passes axe and the phone's 200 % text zoom. */
+async function check(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, name);
+  await expectTextZoomFits(page, name);
+}
 
 describe('main frame', () => {
   it('starts with the news tab, the city button and the search box', async () => {
@@ -77,17 +83,17 @@ describe('search', () => {
     const { page } = await openPhone();
     await page.locator('.search-box').click();
     await searchHost(page).waitFor();
-    await expectAccessible(page, 'search');
+    await check(page, 'search');
     await search(page, '螺纹钢');
     await expect(resultHost(page).locator('.title').innerText()).resolves.toBe('搜索结果');
     await eventually(() => resultHost(page).getByRole('tab').allInnerTexts()).toEqual(['新闻', '价格']);
     await pageOn(page, '.news-row');
-    await expectAccessible(page, 'search results news');
+    await check(page, 'search results news');
     for (const title of await pane(page).locator('.news-row .title').allInnerTexts()) expect(title).toContain('螺纹钢');
 
     await resultHost(page).getByRole('tab', { name: '价格' }).click();
     await pageOn(page, '.price-row');
-    await expectAccessible(page, 'search results prices');
+    await check(page, 'search results prices');
     await expect(pane(page).locator('.price-row .labels').first().innerText()).resolves.toContain('厂家');
     await pane(page).locator('.price-row').first().click();
     await page.locator('[data-page-host="priceChart"]').waitFor();
@@ -130,7 +136,7 @@ describe('settings and customer service', () => {
     const { page } = await openPhone();
     await openSetting(page);
     await setting(page).getByText('当前版本：1.4.1').waitFor();
-    await expectAccessible(page, 'setting');
+    await check(page, 'setting');
 
     await page.evaluate(async () => {
       const cache = await caches.open('downloads:image');
@@ -164,7 +170,7 @@ describe('settings and customer service', () => {
     await expect(about.locator('.intro strong').first().innerText()).resolves.toBe('重庆钢信数据科技有限公司');
     await expect(about.locator('.intro table td').first().innerText()).resolves.toBe('400-820-8820');
     await expect(about.locator('.foot').innerText()).resolves.toMatch(/版权所有[\s\S]*重庆钢信数据科技有限公司/);
-    await expectAccessible(page, 'about');
+    await check(page, 'about');
   });
 
   it('customer service lists the numbers and a tap dials one', async () => {
@@ -192,7 +198,7 @@ describe('settings and customer service', () => {
     const phones = host.locator('.phone');
     await eventually(() => phones.allInnerTexts()).toEqual(['023-6310 8899', '028-8526 3377', '400-820-8820']);
     await host.getByText('@客服统一支持').waitFor();
-    await expectAccessible(page, 'kefu');
+    await check(page, 'kefu');
     await phones.nth(2).click();
     await eventually(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual(['tel:400-820-8820']);
   });

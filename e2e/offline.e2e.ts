@@ -2,9 +2,15 @@ import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, demoLoginToken, devCall, distDir, expectAccessible, openPhone } from './harness';
+import { closeBrowser, demoLoginToken, devCall, distDir, expectAccessible, expectTextZoomFits, openPhone } from './harness';
 
 afterAll(closeBrowser);
+
+/** Every screen a journey shows passes axe and the phone's 200 % text zoom. */
+async function check(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, name);
+  await expectTextZoomFits(page, name);
+}
 
 const eventually = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000 });
 const ALL_TABS = ['推荐', '价格行情', '钢厂调价', '市场动态', '行业要闻', '原料资讯', '宏观经济', '国际市场', '企业动态'];
@@ -37,7 +43,7 @@ describe('offline', () => {
     await restart(page);
     await eventually(() => page.locator('[data-screen-id="news_index"] .van-tab').allInnerTexts()).toEqual(ALL_TABS);
     await eventually(() => page.locator('.van-toast').filter({ visible: true }).innerText()).toBe('请求失败');
-    await expectAccessible(page, 'offline start');
+    await check(page, 'offline start');
 
     // The history is on the phone; the article opens from its kept copy, with its picture.
     await page.getByRole('button', { name: '我的', exact: true }).click();
@@ -49,7 +55,7 @@ describe('offline', () => {
     await expect(detail(page).locator('.content').innerText()).resolves.toContain('正文段落。');
     await eventually(() => detail(page).locator('.content img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await expect(detail(page).locator('.heart').count()).resolves.toBe(0);
-    await expectAccessible(page, 'kept article');
+    await check(page, 'kept article');
 
     // Back online, a logout drops the kept copies with their pictures.
     await context.setOffline(false);
@@ -73,7 +79,7 @@ describe('offline', () => {
     });
     const bar = page.getByRole('status').filter({ hasText: '新版本已准备好' });
     await bar.waitFor({ timeout: 30000 });
-    await expectAccessible(page, 'update bar');
+    await check(page, 'update bar');
     // Offered, not forced: the app stays as it is until the user asks.
     await page.waitForTimeout(1500);
     expect(await page.evaluate(() => (window as unknown as { __sameStart?: boolean }).__sameStart)).toBe(true);
