@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { apiUrl, closeBrowser, expectAccessible, openPhone } from './harness';
+import { apiUrl, closeBrowser, expectAccessible, expectTextZoomFits, openPhone } from './harness';
 
 afterAll(closeBrowser);
 
@@ -15,8 +15,9 @@ const CHONGQING = { latitude: 29.563, longitude: 106.551 };
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
-  // Every screen a journey shows passes axe.
+  // Every screen a journey shows passes axe and the phone's 200 % text zoom.
   await expectAccessible(page, name);
+  await expectTextZoomFits(page, name);
 }
 
 const released = (page: Page) => page.locator('[data-screen-id="product_index"]');
