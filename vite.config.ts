@@ -6,6 +6,10 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { ORIGINS_FILE, originsOf } from './server/appOrigins.ts';
+import { mapSettingProblems } from './src/platform/navPages.ts';
+import { HEADERS_FILE, NGINX_BROTLI_FILE, NGINX_FILE, nginxBrotliBlock, nginxServerBlock, staticHostHeaders } from './server/deployFiles.ts';
+import { policyOrigins } from './server/webHeaders.ts';
+import { checkTerminalIp, TERMINAL_IP_SETTING } from './src/core/terminalIp.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -21,21 +25,45 @@ const slimVantIcons = {
   },
 };
 
-// Writes the origins of the servers the build's settings name beside the app,
-// for the Content-Security-Policy it is served with.
-function connectOrigins(): Plugin {
+// Writes the origins of the servers the build's settings name beside the app, for the
+// Content-Security-Policy the demo service serves it with, and the web-server files that
+// serve it the same way elsewhere: an nginx server block and a static host's _headers.
+function servingFiles(): Plugin {
   let env: Record<string, string | undefined> = {};
   return {
-    name: 'connect-origins',
+    name: 'serving-files',
     apply: 'build',
     configResolved(config) {
       env = config.env;
     },
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: ORIGINS_FILE, source: JSON.stringify(originsOf(env)) });
+      const origins = originsOf(env);
+      const inPolicy = policyOrigins(origins);
+      const emit = (fileName: string, source: string) => this.emitFile({ type: 'asset', fileName, source });
+      emit(ORIGINS_FILE, JSON.stringify(origins));
+      emit(NGINX_FILE, nginxServerBlock(inPolicy));
+      emit(NGINX_BROTLI_FILE, nginxBrotliBlock());
+      emit(HEADERS_FILE, staticHostHeaders(inPolicy));
     },
   };
 }
+
+// A map setting the app cannot read stops the build instead of leaving the app without it.
+const checkMapSettings: Plugin = {
+  name: 'check-map-settings',
+  configResolved(config) {
+    const problems = mapSettingProblems(config.env);
+    if (problems.length > 0) throw new Error(`map settings: ${problems.join('; ')}`);
+  },
+};
+
+// The WeChat Pay terminal address must be a private IPv4 address: another value stops the build.
+const terminalIpSetting: Plugin = {
+  name: 'terminal-ip-setting',
+  configResolved(config) {
+    checkTerminalIp(config.env[TERMINAL_IP_SETTING]);
+  },
+};
 
 // Built apps register their service worker; the development server has none to register.
 const serviceWorkerFlag: Plugin = {
@@ -127,7 +155,9 @@ export default defineConfig({
     slimVantIcons,
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
-    connectOrigins(),
+    servingFiles(),
+    checkMapSettings,
+    terminalIpSetting,
     serviceWorkerFlag,
     preloadStartViews,
     installable,

@@ -99,6 +99,38 @@ describe('search', () => {
     await page.locator('[data-page-host="priceChart"]').waitFor();
   });
 
+  it('a next page without its list pauses the list until the next pull, which asks again', async () => {
+    const { page } = await openPhone();
+    const asked: string[] = [];
+    let lacking = true;
+    await page.route('**/news/query?*', async (route) => {
+      const url = new URL(route.request().url());
+      if (url.searchParams.get('type') !== 'news') return route.continue();
+      asked.push(url.searchParams.get('pageDate') ?? '');
+      // The first next page comes without its list, as a broken answer of the service would.
+      if (lacking) return route.fulfill({ json: { price: [] } });
+      return route.continue();
+    });
+    await page.locator('.search-box').click();
+    await search(page, '螺纹钢');
+    const rows = pane(page).locator('.news-row');
+    const list = pane(page).locator('.pull-list');
+    await eventually(() => rows.count()).toBe(20);
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await eventually(() => asked.length).toBe(1);
+    // The list waits for the reader: no request follows by itself, and the rows stay.
+    await page.waitForTimeout(1500);
+    expect(asked).toHaveLength(1);
+    await expect(rows.count()).resolves.toBe(20);
+    await expect(pane(page).locator('.pull-tip').allInnerTexts()).resolves.toEqual(['加载数据完成']);
+
+    lacking = false;
+    await list.dispatchEvent('wheel');
+    await eventually(() => rows.count()).toBeGreaterThan(20);
+    expect(asked).toHaveLength(2);
+    expect(asked[1]).toBe(asked[0]);
+  });
+
   it('an empty field is refused; ten searches leave the nine newest in the history, newest first', async () => {
     const { page } = await openPhone();
     await page.locator('.search-box').click();
@@ -170,6 +202,16 @@ describe('settings and customer service', () => {
     await expect(about.locator('.intro strong').first().innerText()).resolves.toBe('重庆钢信数据科技有限公司');
     await expect(about.locator('.intro table td').first().innerText()).resolves.toBe('400-820-8820');
     await expect(about.locator('.foot').innerText()).resolves.toMatch(/版权所有[\s\S]*重庆钢信数据科技有限公司/);
+    // Chinese has no italics: no text of the screen slants; the introduction's emphasis takes dots under its characters.
+    const slanted = await about.evaluate((root) =>
+      [...root.querySelectorAll('*')]
+        .filter((el) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()) && getComputedStyle(el).fontStyle !== 'normal')
+        .map((el) => el.textContent),
+    );
+    expect(slanted).toEqual([]);
+    const emphasis = about.locator('.intro em').first();
+    await expect(emphasis.innerText()).resolves.toContain('螺纹钢');
+    await expect(emphasis.evaluate((el) => getComputedStyle(el).textEmphasisStyle)).resolves.toMatch(/dot/);
     await check(page, 'about');
   });
 

@@ -4,8 +4,12 @@ import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
 import { startServer } from '../server/start.ts';
+import { findNginx, startNginx, type RunningNginx } from './nginxServer.ts';
 
 // Builds the app pointed at a demo service on free ports, with a fresh in-memory database.
+// The demo service serves the build on its own origin; nginx serves the same build on another,
+// with the server block the build wrote, as a deployment does (the API then on the demo
+// service's origin, across origins).
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -13,6 +17,8 @@ declare module 'vitest' {
     apiUrl: string;
     /** The folder of the built app that the demo service serves. */
     distDir: string;
+    /** The same build served by nginx: its address ("" when nginx could not start, said by `error`), and whether it sends brotli. */
+    nginx: { url: string; brotli: boolean; error: string };
   }
 }
 
@@ -43,12 +49,37 @@ export default async function setup(project: TestProject) {
   process.env.VITE_NAV_URL = '';
   process.env.VITE_DEBUG = '0';
   process.env.VITE_DEMO_PAY = '1';
+  const nginxPort = await freePort();
+  const nginxOrigin = `http://127.0.0.1:${nginxPort}`;
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await startServer({ port, imagePort, db: ':memory:', mode: 'test', staticDir: outDir, quiet: true });
+  const server = await startServer({
+    port,
+    imagePort,
+    db: ':memory:',
+    mode: 'test',
+    staticDir: outDir,
+    quiet: true,
+    // The API answers the pages of the app's origins only, as a deployed API answers the app's:
+    // the demo service's own (its address says localhost) and nginx's.
+    corsOrigins: [`http://localhost:${port}`, api, nginxOrigin],
+  });
+  let nginx: RunningNginx | undefined;
+  let nginxError = '';
+  const binary = findNginx();
+  if (!binary) nginxError = 'nginx is not installed: bash scripts/install-system-deps.sh installs it (or set NGINX_PATH)';
+  else {
+    try {
+      nginx = await startNginx(binary, outDir, nginxPort);
+    } catch (err) {
+      nginxError = err instanceof Error ? err.message : String(err);
+    }
+  }
   project.provide('appUrl', server.url + '/');
   project.provide('apiUrl', server.url);
   project.provide('distDir', outDir);
+  project.provide('nginx', { url: nginx ? nginx.url + '/' : '', brotli: nginx?.brotli ?? false, error: nginxError });
   return async () => {
+    await nginx?.stop();
     await server.close();
     rmSync(outDir, { recursive: true, force: true });
   };

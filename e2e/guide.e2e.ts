@@ -119,8 +119,50 @@ describe('launch guides', () => {
     await page.waitForTimeout(1500);
     const img = guide(page).getByRole('img', { name: '缺图' });
     expect(await img.evaluate((el) => getComputedStyle(el).backgroundImage)).toBe('none');
+    await expect(img.getAttribute('aria-label')).resolves.toBe('缺图（图片无法加载）');
     await guide(page).getByRole('button', { name: '跳过' }).click();
     await guide(page).waitFor({ state: 'detached' });
+  });
+
+  it('guide pictures answered 404: still marks on the launch ground, the countdown leaves at its sixth tick, the pop-up closes', async () => {
+    await publish(9, [
+      { type: 'guidePopImg', loopCount: 1, data: [{ imgurl: '/upload/guide/pop-spring.png', title: '春季采购节', href: '' }] },
+      { type: 'guidePic', loopCount: 1, data: [{ imgurl: '/upload/guide/slide-1.png' }, { imgurl: '/upload/guide/slide-2.png' }] },
+    ]);
+    const asked: string[] = [];
+    const { page } = await openPhone({
+      storage: BUILTIN_SEEN,
+      guides: true,
+      before: (p) =>
+        void p.route('**/upload/guide/*.png', (route) => {
+          asked.push(new URL(route.request().url()).pathname);
+          return route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' });
+        }),
+    });
+    await guide(page).waitFor();
+    const opened = Date.now();
+    // The slide's placeholder stops waiting: a still mark, named, on the app's own launch ground.
+    const mark = guide(page).getByRole('img', { name: '引导页 1（图片无法加载）' });
+    await mark.waitFor({ timeout: 4000 });
+    await expect(mark.innerText()).resolves.toBe('图片无法加载');
+    const ground = await guide(page).locator('.guide').evaluate((el) => getComputedStyle(el).backgroundImage);
+    expect(ground).toMatch(/^linear-gradient\(rgb\(143, 19, 13\), rgb\(217, 37, 28\)\)/);
+    await expect(mark.evaluate((el) => el.getAnimations({ subtree: true }).length)).resolves.toBe(0);
+    await shot(page, 'slide-unavailable');
+    await guide(page).waitFor({ state: 'detached', timeout: 9000 });
+    // the sixth tick, not sooner
+    expect(Date.now() - opened).toBeGreaterThan(4500);
+
+    // Under it the pop-up: its frame shows the mark instead of the loading ring, and it keeps its close button.
+    const popMark = pop(page).getByRole('img', { name: '春季采购节（图片无法加载）' });
+    await popMark.waitFor();
+    await expect(pop(page).locator('img').count()).resolves.toBe(0);
+    await shot(page, 'pop-up-unavailable');
+    await pop(page).getByRole('button', { name: '关闭' }).click();
+    await pop(page).waitFor({ state: 'detached' });
+    expect(asked).toEqual(expect.arrayContaining(['/upload/guide/pop-spring.png', '/upload/guide/slide-1.png', '/upload/guide/slide-2.png']));
+    // nothing of the answers counts as kept
+    await expect(page.evaluate(async () => (await (await caches.open('downloads:image')).keys()).length)).resolves.toBe(0);
   });
 });
 

@@ -9,6 +9,8 @@ import { expect, inject, onTestFailed, onTestFinished } from 'vitest';
 export const appUrl = () => inject('appUrl');
 export const apiUrl = () => inject('apiUrl');
 export const distDir = () => inject('distDir');
+/** The same build served by nginx on an origin of its own (see globalSetup.ts). */
+export const nginx = () => inject('nginx');
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -25,6 +27,7 @@ function chromiumPath(): string {
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
+const DESKTOP_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36';
 
 let browser: Browser | undefined;
 
@@ -58,6 +61,10 @@ export interface PhoneOptions {
   init?: () => void;
   /** Called with the page before the app opens in it, to listen from the first request on. */
   before?: (page: Page) => void;
+  /** A phone-sized window of a desktop browser, driven by mouse and keyboard: no touch at all. */
+  mouse?: boolean;
+  /** Where the app opens; default: as the demo service serves it (appUrl). */
+  url?: string;
 }
 
 /**
@@ -72,9 +79,9 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: ANDROID_UA,
+    isMobile: !options.mouse,
+    hasTouch: !options.mouse,
+    userAgent: options.mouse ? DESKTOP_UA : ANDROID_UA,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
@@ -114,7 +121,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     await context.close().catch(() => {});
     if (refused.length) throw new Error(`the page's Content-Security-Policy refused:\n${refused.join('\n')}`);
   });
-  await page.goto(appUrl());
+  await page.goto(options.url ?? appUrl());
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 10000 });
   return { page, context };
 }

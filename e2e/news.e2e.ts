@@ -282,6 +282,54 @@ describe('news', () => {
     await eventually(() => requests.at(-1)).toEqual({ oneColumn: '', pageDate: '', city: '510100' });
   });
 
+  it('after a city change the news and price lists start at the top of the new city\'s list, under the refresh indicator', async () => {
+    const { page } = await openPhone({ storage: { installExec: '1', cityId: '500100', cityName: '重庆', priceSlidTip1: '1000', priceSlidTip1_expire: String(Date.now() + 400 * 24 * 3600_000) } });
+    await eventually(() => rows(page).count()).toBe(20);
+    const newsArea = pane(page).locator('.pull-list');
+    await newsArea.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await eventually(() => rows(page).count()).toBe(40);
+    await newsArea.evaluate((el) => el.scrollTo(0, 1500));
+    // The price list, scrolled down as well.
+    await page.getByRole('button', { name: '价格', exact: true }).click();
+    const prices = page.locator('[data-screen-id="price_index"]');
+    await prices.getByRole('tab', { name: '价格走势' }).click();
+    const priceArea = prices.locator('.van-swipe-item').nth(1).locator('.pull-list');
+    await priceArea.locator('.price-row').first().waitFor();
+    await priceArea.evaluate((el) => el.scrollTo(0, 800));
+    await eventually(() => priceArea.evaluate((el) => el.scrollTop)).toBe(800);
+
+    // The new city's pages wait until the journey lets them through.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const holdNewCity = async (route: import('playwright-core').Route) => {
+      if (new URL(route.request().url()).searchParams.get('city') === '510100') await held;
+      await route.continue();
+    };
+    await page.route('**/price/priceList?*', holdNewCity);
+    await page.route('**/news/list?*', holdNewCity);
+    await page.getByRole('button', { name: '选择城市' }).click();
+    const cities = page.locator('[data-screen-id="news_city_check"]');
+    await cities.getByRole('button', { name: '成都' }).click();
+    await cities.waitFor({ state: 'detached' });
+    await eventually(() => priceArea.evaluate((el) => el.scrollTop)).toBe(0);
+    const indicator = priceArea.locator('.van-pull-refresh__head').getByText('加载中...');
+    await eventually(() => indicator.isVisible()).toBe(true);
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/city-change-loading.png`, animations: 'disabled' });
+    release();
+    await eventually(() => indicator.isVisible()).toBe(false);
+    await eventually(() => priceArea.evaluate((el) => el.scrollTop)).toBe(0);
+    // the indicator gone, the first row of the new city stands at the top of the list
+    const areaTop = (await priceArea.boundingBox())!.y;
+    await eventually(async () => Math.round((await priceArea.locator('.price-row').first().boundingBox())!.y - areaTop)).toBe(0);
+
+    // The news tab, not shown at the change, starts at the top of the new city's list too.
+    await page.getByRole('button', { name: '资讯', exact: true }).click();
+    await eventually(() => rows(page).first().getAttribute('data-news-id')).toBeTruthy();
+    await expect(newsArea.evaluate((el) => el.scrollTop)).resolves.toBe(0);
+    await shot(page, 'city-change-news');
+  });
+
   it('an article shows, is recorded in the history, and its favourite needs a login', async () => {
     const title = `重庆螺纹钢周评 ${unique()}`;
     const id = await article(title, {

@@ -1,4 +1,4 @@
-import { appendFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -66,6 +66,51 @@ describe('offline', () => {
     await page.locator('[data-screen-id="mine_index"]').getByText('退出登录').click();
     await page.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '确定' }).click();
     await eventually(() => keptNames(page)).toEqual([]);
+  });
+
+  it('an offline start: the guides\' pictures show as unavailable, the countdown still leaves, and the news tab offers to load again', async () => {
+    const { page, context } = await openPhone({ storage: { installExec: '1', cityId: '500100', cityName: '重庆' } });
+    await page.locator('[data-screen-id="news_index"] .news-row').first().waitFor();
+    await eventually(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    // Guides published since, whose pictures this phone has not fetched yet.
+    await page.evaluate((list) => localStorage.setItem('guideList', list), JSON.stringify({
+      version: 2e9,
+      guidelist: [
+        { type: 'guidePopImg', loopCount: 1, data: [{ imgurl: '/upload/guide/pop-spring.png', title: '春季采购节', href: '' }] },
+        { type: 'guidePic', loopCount: 1, data: [{ imgurl: '/upload/guide/slide-1.png' }] },
+      ],
+    }));
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    const framed = Date.now();
+    const news = page.locator('[data-screen-id="news_index"]');
+    const retry = news.locator('.retry-panel').getByText('重新加载');
+    // Under the guides, within 2 s of the frame: no grey area with a passing toast.
+    await retry.waitFor({ state: 'attached', timeout: 2000 });
+    expect(Date.now() - framed).toBeLessThan(2000);
+
+    const guide = page.locator('[data-screen-id="guide"]');
+    await guide.getByRole('img', { name: '引导页 1（图片无法加载）' }).waitFor();
+    await expect(guide.locator('.guide').evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.not.toBe('rgb(255, 255, 255)');
+    await expectAccessible(page, 'offline guide');
+    await guide.waitFor({ state: 'detached', timeout: 9000 });
+    const pop = page.locator('[data-screen-id="guidePopImg"]');
+    await pop.getByRole('img', { name: '春季采购节（图片无法加载）' }).waitFor();
+    await pop.getByRole('button', { name: '关闭' }).click();
+    await pop.waitFor({ state: 'detached' });
+    await expect(retry.isVisible()).resolves.toBe(true);
+    mkdirSync('e2e/artifacts/offline', { recursive: true });
+    await page.screenshot({ path: 'e2e/artifacts/offline/news-retry.png', animations: 'disabled' });
+    await expectAccessible(page, 'offline news');
+
+    // Back online, "重新加载" loads the list.
+    await context.setOffline(false);
+    await retry.click();
+    await news.locator('.news-row').first().waitFor();
+    await expect(retry.count()).resolves.toBe(0);
   });
 
   it('a new version is fetched in the background and takes over only on "立即刷新"', async () => {

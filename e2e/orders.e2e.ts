@@ -133,6 +133,8 @@ describe('service packages and orders', () => {
 
   it('a wire-transfer order opens its detail with "下单成功" and the account to pay to', async () => {
     const buyer = await freshBuyer();
+    // A VAT special invoice needs approved company details on record.
+    await devCall('/__dev/vat', { userName: buyer.userName });
     const { page } = await openPhone();
     await openEntry(page, '购买服务包', buyer);
     await eventually(() => host(page, 'acct_service_list').locator('[data-row="package"]').count()).toBeGreaterThan(0);
@@ -254,6 +256,13 @@ describe('service packages and orders', () => {
     const statuses = await rows.locator('.status').allInnerTexts();
     expect(statuses.slice(0, 5)).toEqual(['未付款', '审批中', '已付款', '已取消', '已付款']);
     await shot(page, 'order-states');
+    // The loader reads "加载数据完成" until it is used; the last page leaves it without a text.
+    const tips = list.locator('.pull-tip');
+    await expect(tips.allInnerTexts()).resolves.toEqual(['加载数据完成']);
+    await list.locator('.pull-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await eventually(() => rows.count()).toBe(26);
+    await expect(tips.count()).resolves.toBe(0);
+    await list.locator('.pull-list').evaluate((el) => el.scrollTo(0, 0));
 
     await rows.nth(2).click();
     const detail = host(page, 'acct_my_order_detail');
@@ -298,5 +307,50 @@ describe('service packages and orders', () => {
     await expect(form.getByPlaceholder('纳税人识别号').inputValue()).resolves.toBe('91510106MA6C3KX21P');
     await expect(form.getByRole('button', { name: '提交审核' }).isDisabled()).resolves.toBe(true);
     await shot(page, 'vat-in-review');
+  });
+  it('VAT details keep the record\'s phone and account as written; "提交审核" waits for a real change', async () => {
+    const buyer = await freshBuyer();
+    const record = {
+      id: '', name: '重庆渝钢贸易有限公司', code: '91500107MA5U8K2X3N', bankAddress: '渝商银行九龙坡支行', bankCode: '6222021234567890',
+      registerAddress: '重庆市九龙坡区钢材市场A区18号', registerPhone: '023-68000001',
+    };
+    expect((await api('/user/addedValueTax', buyer.token, record)).resultFlag).toBe(0);
+    const grouped = '6222 0212 3456 7890';
+    const { page } = await openPhone({
+      // A service may keep an account number in groups of four; the demo service keeps digits only.
+      before: (p) =>
+        void p.route('**/user/addedValueTaxView', async (route) => {
+          const res = await route.fetch();
+          return route.fulfill({ response: res, json: { ...((await res.json()) as object), bankCode: grouped } });
+        }),
+    });
+    await openEntry(page, '增值税专用发票资质', buyer);
+    const form = host(page, 'invoice_edit');
+    const submit = form.getByRole('button', { name: '提交审核' });
+    await eventually(() => form.locator('[data-field="status"]').innerText()).toBe('待审核');
+    await expect(form.getByPlaceholder('注册电话').inputValue()).resolves.toBe('023-68000001');
+    await expect(form.getByPlaceholder('银行账户').inputValue()).resolves.toBe(grouped);
+
+    // Going through every field and both pop-ups changes nothing.
+    for (const placeholder of ['单位名称', '注册电话', '填写银行及支行网点', '银行账户', '单位名称']) await form.getByPlaceholder(placeholder).click();
+    await form.getByRole('button', { name: '纳税人识别号' }).click();
+    await page.getByRole('dialog', { name: '纳税人识别号' }).getByRole('button', { name: '确定' }).click();
+    await form.getByRole('button', { name: '注册地址' }).click();
+    await page.getByRole('dialog', { name: '注册地址' }).getByRole('button', { name: '取消' }).click();
+    await expect(form.getByPlaceholder('注册电话').inputValue()).resolves.toBe('023-68000001');
+    await expect(form.getByPlaceholder('银行账户').inputValue()).resolves.toBe(grouped);
+    await expect(submit.isDisabled()).resolves.toBe(true);
+    await shot(page, 'vat-as-recorded');
+
+    await form.getByPlaceholder('填写银行及支行网点').fill('渝商银行解放碑支行');
+    await form.getByPlaceholder('单位名称').click();
+    await eventually(() => submit.isDisabled()).toBe(false);
+    const sent = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/user/addedValueTax');
+    await submit.click();
+    expect(JSON.parse((await sent).postData() ?? '')).toMatchObject({ registerPhone: '023-68000001', bankCode: grouped, bankAddress: '渝商银行解放碑支行' });
+    // The demo service takes an account number of digits only, and says so.
+    await eventually(() => dialog(page).innerText()).toContain('银行账户格式有误');
+    await pressDialogButton(page, '确定');
+    await expect(submit.isDisabled()).resolves.toBe(false);
   });
 });

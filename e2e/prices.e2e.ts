@@ -47,6 +47,38 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
   await cdp.detach();
 }
 
+const actions = (page: Page) => priceHome(page).locator('.van-swipe-item').nth(1).locator('.swipe-action');
+/** The action button lies inside the phone's width: its row has slid aside. */
+const revealed = async (action: Locator) => {
+  const box = await action.boundingBox();
+  return box !== null && box.width > 0 && box.x + box.width <= 376;
+};
+
+/** A sideways drag over an element with the mouse's button held. */
+async function mouseDrag(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  // from the part of the row inside the window (a row slid aside starts left of it)
+  const x = dx < 0 ? Math.min(box.x + box.width, 375) - 30 : Math.max(box.x, 0) + 30;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) {
+    await page.mouse.move(x + (dx * i) / 10, y + 1);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
+
+/** A finger held still on an element. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 3, y: box.y + box.height / 2 }] });
+  await page.waitForTimeout(800);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 describe('prices', () => {
   it('shows the price news, then pages through the price list of the city', async () => {
     const { page } = await openPhone({ storage: { ...CITY, ...TIPS_CLOSED } });
@@ -223,6 +255,96 @@ describe('prices', () => {
     await poll(() => chart.locator('.u-legend .u-series').nth(2).evaluate((el) => el.classList.contains('u-off'))).toBe(true);
     await chart.locator('.price-row').nth(1).click();
     await poll(() => chart.locator('.u-legend .u-series').nth(2).evaluate((el) => el.classList.contains('u-off'))).toBe(false);
+  });
+
+  it('a long press reveals a row\'s action without opening its chart; a tap still opens the chart', async () => {
+    const { page } = await openPhone({ storage: { ...CITY, ...TIPS_CLOSED } });
+    await openPriceList(page);
+    await longPress(page, priceRows(page).nth(1));
+    await poll(() => revealed(actions(page).nth(1))).toBe(true);
+    await page.waitForTimeout(600);
+    expect(await page.locator('[data-page-host]').count()).toBe(0);
+    await actions(page).nth(1).click();
+    await poll(() => actions(page).nth(1).innerText()).toBe('移除比对');
+    await poll(() => revealed(actions(page).nth(1))).toBe(false);
+    await page.touchscreen.tap(180, (await priceRows(page).nth(3).boundingBox())!.y + 40);
+    await host(page, 'priceChart').waitFor();
+  });
+
+  it('with a mouse: a drag or a long press reveals the action, and the basket reaches the compare list', async () => {
+    const { page } = await openPhone({ storage: { ...CITY, ...TIPS_CLOSED }, mouse: true });
+    expect(await page.evaluate(() => 'ontouchstart' in window || navigator.maxTouchPoints > 0)).toBe(false);
+    await openPriceList(page);
+    // a drag to the left slides the row aside
+    await mouseDrag(page, priceRows(page).nth(0), -150);
+    await poll(() => revealed(actions(page).nth(0))).toBe(true);
+    expect(await page.locator('[data-page-host]').count()).toBe(0);
+    await shot(page, 'mouse-drag-action');
+    await actions(page).nth(0).click();
+    await poll(() => actions(page).nth(0).innerText()).toBe('移除比对');
+    // the button held still on a row
+    const second = (await priceRows(page).nth(1).boundingBox())!;
+    await page.mouse.move(second.x + 100, second.y + 40);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await poll(() => revealed(actions(page).nth(1))).toBe(true);
+    await page.waitForTimeout(600);
+    expect(await page.locator('[data-page-host]').count()).toBe(0);
+    await actions(page).nth(1).click();
+    await poll(() => actions(page).nth(1).innerText()).toBe('移除比对');
+    // a drag back closes a row without opening it
+    await mouseDrag(page, priceRows(page).nth(2), -150);
+    await poll(() => revealed(actions(page).nth(2))).toBe(true);
+    await mouseDrag(page, priceRows(page).nth(2), 150);
+    await poll(() => revealed(actions(page).nth(2))).toBe(false);
+    expect(await page.locator('[data-page-host]').count()).toBe(0);
+
+    await priceHome(page).getByRole('button', { name: '比对', exact: true }).click();
+    const compare = host(page, 'price_chart_compare');
+    await compare.waitFor();
+    await poll(() => compare.locator('.price-row').count()).toBe(2);
+    // the compare list's "移除" is reached by a drag too
+    await mouseDrag(page, compare.locator('.price-row').first(), -150);
+    const remove = compare.locator('.swipe-action').first();
+    await poll(() => remove.innerText()).toBe('移除');
+    await poll(() => revealed(remove)).toBe(true);
+    await shot(page, 'mouse-compare-remove');
+    await remove.click();
+    await poll(() => compare.locator('.price-row').count()).toBe(1);
+  });
+
+  it('with the keyboard: the action follows its row in the tab order and shows while it holds the focus', async () => {
+    const { page } = await openPhone({ storage: { ...CITY, ...TIPS_CLOSED }, mouse: true });
+    await openPriceList(page);
+    const chosen = [await priceRows(page).nth(0).locator('.values').innerText(), await priceRows(page).nth(1).locator('.values').innerText()];
+    await priceRows(page).nth(0).focus();
+    await page.keyboard.press('Tab');
+    await expect(actions(page).nth(0).evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+    await poll(() => revealed(actions(page).nth(0))).toBe(true);
+    await page.keyboard.press('Enter');
+    await poll(() => actions(page).nth(0).innerText()).toBe('移除比对');
+    // it stays in view with the focus on it, so the new label can be read
+    await page.waitForTimeout(700);
+    await expect(revealed(actions(page).nth(0))).resolves.toBe(true);
+    await shot(page, 'keyboard-action');
+    // the focus moves on: the row closes, the next row takes the focus, then its action
+    await page.keyboard.press('Tab');
+    await expect(priceRows(page).nth(1).evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+    await poll(() => revealed(actions(page).nth(0))).toBe(false);
+    await page.keyboard.press('Tab');
+    await poll(() => revealed(actions(page).nth(1))).toBe(true);
+    await page.keyboard.press('Space');
+    await poll(() => actions(page).nth(1).innerText()).toBe('移除比对');
+    // no chart opened on the way
+    expect(await page.locator('[data-page-host]').count()).toBe(0);
+
+    await priceHome(page).getByRole('button', { name: '比对', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    const compare = host(page, 'price_chart_compare');
+    await compare.waitFor();
+    await poll(() => compare.locator('.price-row').count()).toBe(2);
+    await expect(compare.locator('.price-row .values').allInnerTexts()).resolves.toEqual(chosen);
   });
 
   it('a custom range whose begin lies after its end is refused', async () => {

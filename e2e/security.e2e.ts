@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import {
   eventually, goBack, hostOf, logIn, logInFromMine, logOut, makeAccount, mine, openMineTab, pressDialogButton, shot as shotIn, smsCode,
   visibleDialog, visibleToast,
 } from './accountSteps';
-import { closeBrowser, openPhone } from './harness';
+import { apiUrl, closeBrowser, demoLoginToken, devCall, expectAccessible, openPhone } from './harness';
 
 afterAll(closeBrowser);
 
@@ -121,6 +121,27 @@ describe('account security', () => {
     await eventually(() => mine(page).locator('.company').innerText()).toBe('天津测试钢材有限公司');
   });
 
+  it('a phone whose browser names its model only in the client hints logs in and shows under its maker and model', async () => {
+    const account = await makeAccount({ companyName: '遵义测试钢材有限公司' });
+    const { page } = await openPhone();
+    // Chrome's reduced user agent says "K"; the model and the system come as client hints.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setUserAgentOverride', {
+      userAgent: 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+      userAgentMetadata: { brands: [{ brand: 'Chromium', version: '156' }], platform: 'Android', platformVersion: '14.0.0', architecture: '', model: 'SM-S9180', mobile: true },
+    });
+    await page.reload();
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    const sent: unknown[] = [];
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname === '/user/login') sent.push(req.postDataJSON());
+    });
+    await logInFromMine(page, account);
+    expect(sent).toMatchObject([{ model: 'SM-S9180', vendor: 'Samsung' }]);
+    await openDevices(page);
+    await eventually(() => devices(page).locator('.my-device').innerText()).toBe('我的设备 Samsung-SM-S9180');
+  });
+
   it('removing another device ends its login there; logging out from the devices screen reaches the mine tab', async () => {
     const account = await makeAccount({ companyName: '贵阳测试钢材有限公司' });
     const other = await openPhone();
@@ -130,9 +151,12 @@ describe('account security', () => {
 
     await openDevices(page);
     const card = devices(page);
-    await expect(card.locator('.my-device').innerText()).resolves.toMatch(/^我的设备 .+-.+$/);
+    // The phone's maker and model as its browser reports them (the journeys' phone is a Pixel 7), not the browser's maker.
+    await eventually(() => card.locator('.my-device').innerText()).toBe('我的设备 Google-Pixel 7');
     const rows = card.locator('.device');
     await eventually(() => rows.count()).toBe(1);
+    // the other phone, as the service keeps it from its login
+    await expect(rows.first().innerText()).resolves.toContain('Google Pixel 7');
     await expect(card.locator('.heading').innerText()).resolves.toBe('其他已登录的终端设备');
     await shot(page, 'devices');
     await rows.first().getByRole('button', { name: /^移除/ }).click();
@@ -166,5 +190,51 @@ describe('account security', () => {
     await openMineTab(page);
     await eventually(() => mine(page).locator('.company').innerText()).toBe('未登录');
     expect(await page.evaluate(() => localStorage.getItem('accessToken'))).toBe('');
+  });
+});
+
+describe('the login token', () => {
+  // The journey publishes guides of its own; the next journey finds the demo's again.
+  afterEach(async () => {
+    await devCall('/__dev/guide', {});
+  });
+
+  it('a guide page on another host opens without the login token; one on the service\'s own origin carries it', async () => {
+    const token = await demoLoginToken();
+    const partner = 'http://partner.example';
+    const publish = (version: number, title: string, href: string) =>
+      devCall('/__dev/guide', { version, guidelist: [{ type: 'guidePage', loopCount: 1, data: [{ imgurl: '', title, href }] }] });
+    await publish(5, '合作伙伴', `${partner}/offer?id=7`);
+    const asked: string[] = [];
+    const { page } = await openPhone({
+      guides: true,
+      // A phone logged in, whose built-in guide is used up, so the published one opens at once.
+      storage: { accessToken: token, guideList: JSON.stringify({ version: 2, guidelist: [{ type: 'guideImg', loopCount: 0, data: [] }] }) },
+      before: (p) =>
+        void p.route(`${partner}/**`, (route) => {
+          asked.push(route.request().url());
+          return route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>合作伙伴</title><h1>合作伙伴</h1></html>' });
+        }),
+    });
+    const host = page.locator('[data-page-host="guidePage"]');
+    const frame = page.frameLocator('[data-page-host="guidePage"] iframe');
+    await host.waitFor({ timeout: 8000 });
+    await expect(frame.locator('h1').innerText()).resolves.toBe('合作伙伴');
+    expect(await host.locator('iframe').getAttribute('src')).toBe(`${partner}/offer?id=7`);
+    expect(asked).toEqual([`${partner}/offer?id=7`]);
+    await expectAccessible(page, 'guide page of another host');
+    await host.getByRole('button', { name: '返回' }).click();
+    await host.waitFor({ state: 'detached' });
+
+    // The service's own page, at the next start.
+    await publish(6, '钢市周报', '/app/guide/page/weekly');
+    await page.reload();
+    await page.locator('#splash').waitFor({ state: 'detached', timeout: 10000 });
+    await host.waitFor({ timeout: 8000 });
+    await expect(frame.locator('h1').innerText()).resolves.toBe('钢市周报');
+    const own = new URL((await host.locator('iframe').getAttribute('src')) ?? '');
+    // The app's API base names the demo service by its address, the journeys by its name.
+    expect([own.protocol, own.port, own.pathname]).toEqual(['http:', new URL(apiUrl()).port, '/app/guide/page/weekly']);
+    expect(own.searchParams.get('accessToken')).toBe(token);
   });
 });

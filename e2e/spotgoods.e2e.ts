@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import gcoord from 'gcoord';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { apiUrl, closeBrowser, expectAccessible, expectTextZoomFits, openPhone } from './harness';
@@ -51,6 +52,17 @@ interface StockItem {
   warehouseName?: string;
   longitude?: unknown;
   latitude?: unknown;
+}
+
+const isNumText = (v: unknown) => /^-?\d+(\.\d+)?$/.test(String(v));
+/** Six decimals, as the app writes points into addresses. */
+const six = (v: number) => Math.round(v * 1e6) / 1e6;
+/** A point in another system, as [longitude, latitude]. */
+const convert = (lng: number, lat: number, from: string, to: string) => gcoord.transform([lng, lat] as [number, number], from as never, to as never);
+
+async function firstStockPage(): Promise<StockItem[]> {
+  const answer = (await (await fetch(`${apiUrl()}/resourcesreleased/warehouseResource?pageNO=1`)).json()) as { responseResource: { rrList: StockItem[] } };
+  return answer.responseResource.rrList;
 }
 
 describe('spot goods', () => {
@@ -182,11 +194,29 @@ describe('spot goods', () => {
     expect(new Set(second).size).toBe(second.length);
   });
 
-  it('opens the warehouse map with its name as title and marker label, and "导航" hands the route to a page of its own', async () => {
+  it('shows each distance the route service gives between the phone and the warehouse, both in WGS-84', async () => {
+    const items = await firstStockPage();
+    const { page } = await openPhone({ storage: CITY, geolocation: CHONGQING });
+    await openStock(page);
+    const rows = rowsOf(stock(page));
+    const withPoint = items.map((item, i) => [item, i] as const).filter(([item]) => isNumText(item.longitude) && isNumText(item.latitude));
+    expect(withPoint.length).toBeGreaterThan(10);
+    await poll(() => stock(page).locator('.distance').count()).toBe(withPoint.length);
+    for (const [item, i] of withPoint) {
+      // the warehouse's BD-09 position as the demo service sends it, in WGS-84
+      const [lng, lat] = convert(Number(item.longitude), Number(item.latitude), gcoord.BD09, gcoord.WGS84);
+      const route = (await (await fetch(`${apiUrl()}/__dev/route/v1/driving/${CHONGQING.longitude},${CHONGQING.latitude};${six(lng)},${six(lat)}`)).json()) as {
+        routes: Array<{ distance: number }>;
+      };
+      const km = Number((route.routes[0].distance / 1000).toFixed(2));
+      await expect(rows.nth(i).locator('.distance').textContent()).resolves.toBe(`距离:${km}km`);
+    }
+  });
+
+  it('opens the warehouse map with its name as title and marker label, and "导航" offers the map apps, each opening with its own points', async () => {
     const { page, context } = await openPhone({ storage: CITY, geolocation: CHONGQING });
-    await context.route('https://www.openstreetmap.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>directions</title>' }));
-    const answer = (await (await fetch(`${apiUrl()}/resourcesreleased/warehouseResource?pageNO=1`)).json()) as { responseResource: { rrList: StockItem[] } };
-    const items = answer.responseResource.rrList;
+    await context.route(/^https:\/\/(uri\.amap\.com|api\.map\.baidu\.com)\//, (route) => route.fulfill({ contentType: 'text/html', body: '<title>directions</title>' }));
+    const items = await firstStockPage();
     const at = items.findIndex((i) => i.warehouseName && /^[\d.]+$/.test(String(i.longitude)) && /^[\d.]+$/.test(String(i.latitude)));
     const target = items[at];
     await openStock(page);
@@ -207,13 +237,43 @@ describe('spot goods', () => {
     await expect(map.locator('.map-bubble').innerText()).resolves.toBe(target.warehouseName);
     await shot(page, 'map');
 
-    const opened = context.waitForEvent('page');
+    // an Android phone is offered the three Chinese map services
+    const sheet = page.getByRole('dialog', { name: '选择地图' });
+    const choose = async (name: string) => {
+      await map.getByRole('button', { name: '导航' }).click();
+      await sheet.waitFor();
+      const opened = context.waitForEvent('page');
+      await sheet.getByRole('button', { name }).click();
+      const directions = await opened;
+      await sheet.waitFor({ state: 'hidden' });
+      const url = new URL(directions.url());
+      await directions.close();
+      return url;
+    };
     await map.getByRole('button', { name: '导航' }).click();
-    const directions = await opened;
-    const url = new URL(directions.url());
-    expect(url.origin + url.pathname).toBe('https://www.openstreetmap.org/directions');
-    expect(url.searchParams.get('from')).toBe(`${CHONGQING.latitude},${CHONGQING.longitude}`);
-    expect(url.searchParams.get('to')).toBe(`${target.latitude},${target.longitude}`);
+    await sheet.waitFor();
+    await expect(sheet.locator('.van-action-sheet__item').allInnerTexts()).resolves.toEqual(['高德地图', '百度地图', '腾讯地图']);
+    await poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('高德地图');
+    await shot(page, 'map-apps');
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+
+    const lng = Number(target.longitude);
+    const lat = Number(target.latitude);
+    const amap = await choose('高德地图');
+    expect(amap.origin + amap.pathname).toBe('https://uri.amap.com/navigation');
+    // 高德 reads GCJ-02, longitude first: the phone's WGS-84 and the warehouse's BD-09 converted
+    const [phoneLng, phoneLat] = convert(CHONGQING.longitude, CHONGQING.latitude, gcoord.WGS84, gcoord.GCJ02);
+    const [houseLng, houseLat] = convert(lng, lat, gcoord.BD09, gcoord.GCJ02);
+    expect(amap.searchParams.get('from')).toBe(`${six(phoneLng)},${six(phoneLat)},我的位置`);
+    expect(amap.searchParams.get('to')).toBe(`${six(houseLng)},${six(houseLat)},${target.warehouseName}`);
+
+    const baidu = await choose('百度地图');
+    expect(baidu.origin + baidu.pathname).toBe('https://api.map.baidu.com/direction');
+    // 百度 reads BD-09: the warehouse as the service sent it
+    const [phoneBdLng, phoneBdLat] = convert(CHONGQING.longitude, CHONGQING.latitude, gcoord.WGS84, gcoord.BD09);
+    expect(baidu.searchParams.get('origin')).toBe(`latlng:${six(phoneBdLat)},${six(phoneBdLng)}|name:我的位置`);
+    expect(baidu.searchParams.get('destination')).toBe(`latlng:${lat},${lng}|name:${target.warehouseName}`);
     // the app stays where it was, with no page inside it
     expect(page.frames()).toHaveLength(1);
     expect(await map.isVisible()).toBe(true);

@@ -81,6 +81,28 @@ describe('shared answers', () => {
     expect(res.headers.get('Access-Control-Allow-Methods')).toContain('POST');
   });
 
+  it('with the app\'s origins named, answers only their pages, preflights and answers alike', async () => {
+    const { app } = setup({ corsOrigins: ['https://app.example.com', 'http://127.0.0.1:8443'] });
+    const preflight = (origin: string) =>
+      app.request('/user/login', {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'access-token,content-type' },
+      });
+    for (const origin of ['https://app.example.com', 'http://127.0.0.1:8443']) {
+      const res = await preflight(origin);
+      expect(res.status, origin).toBe(204);
+      expect(res.headers.get('Access-Control-Allow-Origin'), origin).toBe(origin);
+      expect(res.headers.get('Vary'), origin).toContain('Origin');
+      expect((res.headers.get('Access-Control-Allow-Headers') ?? '').toLowerCase()).toContain('access-token');
+      const answer = await app.request('/news/init', { headers: { Origin: origin } });
+      expect(answer.headers.get('Access-Control-Allow-Origin'), origin).toBe(origin);
+    }
+    for (const origin of ['https://evil.example.com', 'https://app.example.com.evil.example', 'http://127.0.0.1:8444', 'null']) {
+      expect((await preflight(origin)).headers.get('Access-Control-Allow-Origin'), origin).toBeNull();
+      expect((await app.request('/news/init', { headers: { Origin: origin } })).headers.get('Access-Control-Allow-Origin'), origin).toBeNull();
+    }
+  });
+
   it('sends CORS on success, 404, 400 and 500 answers', async () => {
     const { app } = setup({ routes: [...routeModules, probeRoutes] });
     const cases: [string, RequestInit, number][] = [

@@ -1,45 +1,21 @@
 // The demo service's API app. Route modules in routes/ (listed in
 // routes/index.ts) add their paths through `register(app, ctx)`; everything
-// shared — CORS, the log line, the JSON 400/404/500 answers, login checks and
-// the development helpers under /__dev/ — is set up here once.
+// shared — CORS, the log line, the answers' headers and compression, the JSON
+// 400/404/500 answers, login checks and the development helpers under /__dev/
+// with their guard — is set up here once.
 import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import type { Database } from 'better-sqlite3';
-import { authHelpers, type AuthEnv, type AuthHelpers } from './auth.ts';
+import { answerHeaders } from './answers.ts';
+import { authHelpers } from './auth.ts';
+import type { App, AppEnv, Mode, RouteContext, RouteModule } from './context.ts';
+import { devHelperGuard, isDevPath } from './devHelpers.ts';
 import { appCors, BadRequest, errorAnswer, limitBodies, requestLogger, type LogFn } from './http.ts';
 import { routeModules } from './routes/index.ts';
 import { smsProofMapFrom } from './smsProof.ts';
 import { staticFiles } from './static.ts';
 
-export type Mode = 'dev' | 'test' | 'prod';
-export type AppEnv = AuthEnv;
-export type App = Hono<AppEnv>;
-
-/** What a route module receives besides the app. */
-export interface RouteContext extends AuthHelpers {
-  db: Database;
-  mode: Mode;
-  /**
-   * The development helpers' router, mounted at /__dev; null in prod mode
-   * and when the helpers are switched off.
-   * Register helpers here (`ctx.dev?.get('/health', ...)` serves
-   * "/__dev/health") so that they exist only in dev and test.
-   */
-  dev: App | null;
-  /** The environment the service was started with (DEMO_APP_VERSION, SMS_PROOF_MAP, ...). */
-  env: Record<string, string | undefined>;
-  log: LogFn;
-  /** The service clock in milliseconds; tests may move it. */
-  now(): number;
-  /** The SMS proof digit substitution, from SMS_PROOF_MAP or the shared default. */
-  smsProofMap: string;
-  /** The port of the image server beside this service. */
-  imagePort(): number;
-}
-
-export interface RouteModule {
-  register(app: App, ctx: RouteContext): void;
-}
+export type { App, AppEnv, Mode, RouteContext, RouteModule } from './context.ts';
 
 export interface AppOptions {
   db: Database;
@@ -55,8 +31,15 @@ export interface AppOptions {
   routes?: readonly RouteModule[];
   /** Whether the development helpers under /__dev/ exist; default: in dev and test mode. Never in prod. */
   devHelpers?: boolean;
+  /**
+   * Whether the development helpers answer requests sent to any host name; by default only
+   * those sent to a loopback name or address. For helpers opened to the network on purpose.
+   */
+  devHelpersPublic?: boolean;
   /** The image server's port, known once it listens; default 8888. */
   imagePort?: () => number;
+  /** The origins whose pages may call the API (CORS); default: any. */
+  corsOrigins?: readonly string[];
 }
 
 export function createApp(opts: AppOptions): App {
@@ -65,11 +48,16 @@ export function createApp(opts: AppOptions): App {
   const now = opts.now ?? Date.now;
   const app: App = new Hono<AppEnv>();
 
+  const devMode = (opts.mode === 'dev' || opts.mode === 'test') && opts.devHelpers !== false;
+  const apiCors = appCors(opts.corsOrigins);
+  const devGuard = devMode ? devHelperGuard({ anyHost: opts.devHelpersPublic ?? false, appOrigins: opts.corsOrigins }) : null;
+
   app.use('*', requestLogger(log));
-  app.use('*', appCors());
+  app.use('*', answerHeaders());
+  // The development helpers have a CORS of their own (devHelpers.ts).
+  app.use('*', (c, next) => (!isDevPath(c.req.path) ? apiCors(c, next) : devGuard ? devGuard(c, next) : next()));
   app.use('*', limitBodies());
 
-  const devMode = (opts.mode === 'dev' || opts.mode === 'test') && opts.devHelpers !== false;
   // Guard the prefix whenever the helpers are off, so that a helper registered
   // on the app by mistake still does not answer.
   if (!devMode) app.use('/__dev/*', async (c) => c.notFound());

@@ -15,8 +15,14 @@ import { chinaTime } from './time.ts';
 const NOW = chinaTime(2026, 1, 10, 9, 30);
 
 function dump(db: Database): Record<string, unknown[]> {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[];
-  return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]));
+  const tables = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as {
+    name: string;
+    sql: string;
+  }[];
+  // Tables without rowids (the full-text index's own) in the order of their keys.
+  const rows = ({ name, sql }: { name: string; sql: string }) =>
+    db.prepare(`SELECT * FROM "${name}" ORDER BY ${/WITHOUT ROWID/i.test(sql) ? '1, 2' : 'rowid'}`).all();
+  return Object.fromEntries(tables.map((t) => [t.name, rows(t)]));
 }
 
 const count = (db: Database, table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;

@@ -24,7 +24,7 @@ export class BadRequest extends Error {
  * The app looks at the body, not at the status, so these travel with HTTP 200
  * unless a transport status is asked for.
  */
-export function errorAnswer(c: Context, errorCode: string, message: string, status: 200 | 400 | 404 | 413 | 500 = 200) {
+export function errorAnswer(c: Context, errorCode: string, message: string, status: 200 | 400 | 403 | 404 | 409 | 413 | 429 | 500 = 200) {
   return c.json({ errorCode, message }, status);
 }
 
@@ -65,10 +65,35 @@ export function limitBodies(): MiddlewareHandler {
   });
 }
 
+/** The deepest nesting of arrays and objects a request body may have; the app's bodies have two levels. */
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether JSON text nests arrays and objects deeper than `max`, read without parsing it. */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 0x5c) i++; // a backslash escapes the next character
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) {
+      inString = true;
+    } else if (ch === 0x5b || ch === 0x7b) {
+      if (++depth > max) return true;
+    } else if (ch === 0x5d || ch === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
 /**
  * Reads the request body as a JSON object. An empty body counts as `{}`;
- * a body that does not parse, or parses to anything but an object, is a
- * BadRequest. Its size is bounded by `limitBodies`, which the app runs first.
+ * a body that does not parse, nests deeper than MAX_JSON_DEPTH (refused
+ * before it is parsed, so that nothing walks it later), or parses to
+ * anything but an object, is a BadRequest. Its size is bounded by
+ * `limitBodies`, which the app runs first.
  */
 export async function readJsonBody(c: Context): Promise<Record<string, unknown>> {
   let text: string;
@@ -78,6 +103,7 @@ export async function readJsonBody(c: Context): Promise<Record<string, unknown>>
     throw new BadRequest('请求内容无法读取');
   }
   if (text.trim() === '') return {};
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) throw new BadRequest('请求内容嵌套过深');
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -88,6 +114,14 @@ export async function readJsonBody(c: Context): Promise<Record<string, unknown>>
     throw new BadRequest('请求内容应为 JSON 对象');
   }
   return value as Record<string, unknown>;
+}
+
+/**
+ * The entry of a lookup table under a name a request sent: the table's own
+ * entries only, so that "constructor", "toString" or "__proto__" name nothing.
+ */
+export function entryOf<T>(table: Readonly<Record<string, T>>, name: string): T | undefined {
+  return Object.hasOwn(table, name) ? table[name] : undefined;
 }
 
 /** A query parameter as text; '' when absent. */
@@ -184,14 +218,23 @@ export function requestLogger(log: LogFn): MiddlewareHandler {
 /** The request headers the app sends. */
 export const APP_HEADERS = ['Access-Token', 'osName', 'CodeTime', 'CodeRet', 'Content-Type'];
 
-/** CORS for every answer: any origin, the app's headers, GET/POST/OPTIONS; preflight answers 204. */
-export function appCors(): MiddlewareHandler {
+/**
+ * CORS for every answer: the app's headers, GET/POST/OPTIONS; preflight answers 204.
+ * Any origin, or only those of `origins` (the app's origins where it is deployed).
+ */
+export function appCors(origins?: readonly string[]): MiddlewareHandler {
   return cors({
-    origin: '*',
+    origin: origins ? [...origins] : '*',
     allowHeaders: APP_HEADERS,
     allowMethods: ['GET', 'POST', 'OPTIONS'],
     maxAge: 600,
   });
+}
+
+/** Whether only this machine can reach an address, or a name of this machine. */
+export function isLoopback(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(h);
 }
 
 /**

@@ -1,7 +1,7 @@
 // The image server: a second host of the service (port 8888 by default) that
 // serves the pictures referenced inside news contents.
 import { Hono } from 'hono';
-import { appCors, errorAnswer, requestLogger, type LogFn } from './http.ts';
+import { appCors, entryOf, errorAnswer, requestLogger, type LogFn } from './http.ts';
 import { encodePng, type Rgb } from './png.ts';
 import { hashText } from './seed/rng.ts';
 
@@ -43,7 +43,7 @@ export const GUIDE_PICTURES: Record<string, { width: number; height: number; hue
 
 /** A guide picture: a deep ground lightening downwards, crossed by bright bands like stacked steel. */
 export function guidePicture(name: string): Buffer | undefined {
-  const picture = GUIDE_PICTURES[name];
+  const picture = entryOf(GUIDE_PICTURES, name);
   if (!picture) return undefined;
   const { width, height, hue } = picture;
   const band = Math.round(height / 9);

@@ -1,18 +1,22 @@
 // Command line of the demo service:
 //   tsx server/main.ts [--port 8080] [--image-port 8888] [--db server/data/demo.db | :memory:]
-//                      [--mode dev|test|prod] [--static dist] [--host 0.0.0.0 [--dev-helpers-public]] [--reset]
+//                      [--mode dev|test|prod] [--static dist] [--host 0.0.0.0 [--dev-helpers-public]]
+//                      [--cors-origin https://app.example.com ...] [--reset]
 import { existsSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Mode } from './app.ts';
+import { originOf } from './appOrigins.ts';
 import { startServer } from './start.ts';
 
 const DEFAULT_DB = fileURLToPath(new URL('./data/demo.db', import.meta.url));
 
 const USAGE = `usage: tsx server/main.ts [--port 8080] [--image-port 8888] [--db FILE|:memory:]
-                          [--mode dev|test|prod] [--static DIR] [--host HOST] [--dev-helpers-public] [--reset]
+                          [--mode dev|test|prod] [--static DIR] [--host HOST] [--dev-helpers-public]
+                          [--cors-origin ORIGIN ...] [--reset]
   --host HOST             address to listen on (default 127.0.0.1: this machine only; 0.0.0.0: every network)
   --dev-helpers-public    keep /__dev/* on when HOST is reachable from other machines
+  --cors-origin ORIGIN    let only pages of this origin call the API (repeatable; default: any origin)
   --reset                 delete the database file first, so it is seeded afresh`;
 
 function portOf(text: string, name: string): number {
@@ -31,6 +35,7 @@ async function main() {
       static: { type: 'string' },
       host: { type: 'string' },
       'dev-helpers-public': { type: 'boolean', default: false },
+      'cors-origin': { type: 'string', multiple: true },
       reset: { type: 'boolean', default: false },
       help: { type: 'boolean', short: 'h', default: false },
     },
@@ -46,6 +51,12 @@ async function main() {
     for (const suffix of ['', '-wal', '-shm']) rmSync(values.db + suffix, { force: true });
   }
 
+  const corsOrigins = values['cors-origin']?.map((value) => {
+    const origin = originOf(value);
+    if (!origin || origin.includes('*')) throw new Error(`--cors-origin must be an origin such as https://app.example.com, not "${value}"`);
+    return origin;
+  });
+
   process.on('unhandledRejection', (err) => console.error('unhandled rejection:', err));
   process.on('uncaughtException', (err) => console.error('uncaught exception:', err));
 
@@ -57,6 +68,7 @@ async function main() {
     db: values.db,
     mode,
     staticDir: values.static,
+    corsOrigins,
   });
   console.log(`Demo service: ${server.url} (images on ${server.imageUrl})`);
   for (const line of server.notices) (line.startsWith('WARNING') ? console.warn : console.log)(line);

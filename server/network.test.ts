@@ -5,9 +5,10 @@ import { request, type IncomingMessage } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SMS_PROOF_MAP } from '../src/core/smsProof.ts';
 import { openDb } from './db.ts';
-import { FREE_FAILURES } from './routes/user.ts';
+import { CLIENT_SEARCHES } from './routes/frame.ts';
+import { CLIENT_LOGIN_FAILURES, FREE_FAILURES } from './routes/user.ts';
 import { DEMO_PASSWORD } from './seed/accounts.ts';
-import { CLIENT_SMS } from './sms.ts';
+import { ALL_SMS, CLIENT_FIRST_SMS, CLIENT_SMS, SHARED_SMS } from './sms.ts';
 import { expectedCodeRet } from './smsProof.ts';
 import { startServer, type RunningServer } from './start.ts';
 
@@ -155,6 +156,37 @@ describe('many logins at once', () => {
     expect(order.indexOf('other')).toBeLessThan(10);
   });
 
+  /** A login over a socket of its own local address, each address a client of its own. */
+  const loginFrom = (from: string, userName: string, passWord: string) =>
+    new Promise<{ resultFlag: number; message: string }>((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port: fresh.port, localAddress: from, path: '/user/login', method: 'POST', headers: { 'Content-Type': 'application/json' } },
+        (res) => readAll(res).then((body) => resolve(JSON.parse(body) as { resultFlag: number; message: string }), reject),
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify({ userName, passWord }));
+    });
+
+  it('from a client one failure short of its limit all go through: only failures count', async () => {
+    const misses = await Promise.all(Array.from({ length: CLIENT_LOGIN_FAILURES.max - 1 }, (_, i) => login(`nobody${100 + i}`, 'guess')));
+    expect(misses.every((a) => a.message === '用户名或密码错误')).toBe(true);
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => login(`buyer${10 + i}`, DEMO_PASSWORD)));
+    expect(answers.map((a) => a.resultFlag)).toEqual(Array(20).fill(0));
+    // the limit's last failure, then its refusal
+    expect((await login('nobody99', 'guess')).message).toBe('用户名或密码错误');
+    expect(await login('buyer10', DEMO_PASSWORD)).toMatchObject({ resultFlag: 2, message: '登录尝试过于频繁，请稍后再试' });
+  });
+
+  it('against one account from a guesser leave the owner at another address able to log in meanwhile', async () => {
+    await Promise.all(Array.from({ length: 20 }, () => loginFrom('127.0.0.1', 'demo002', 'wrong-guess')));
+    const [owner, ...guesses] = await Promise.all([
+      loginFrom('127.0.0.7', 'demo002', DEMO_PASSWORD),
+      ...Array.from({ length: 10 }, () => loginFrom('127.0.0.1', 'demo002', DEMO_PASSWORD)),
+    ]);
+    expect(owner.resultFlag).toBe(0);
+    expect(guesses.every((a) => a.resultFlag === 2)).toBe(true);
+  });
+
   it('against one account cannot check more guesses than the lock lets through', async () => {
     const answers = await Promise.all(Array.from({ length: 20 }, () => login('demo002', 'wrong-guess')));
     const checked = answers.filter((a) => a.message === '用户名或密码错误');
@@ -164,21 +196,96 @@ describe('many logins at once', () => {
 });
 
 describe('many SMS requests at once', () => {
-  const ask = async (mobile: string, time: number) => {
-    const res = await fetch(`http://127.0.0.1:${server.port}/user/validateCode?mobileNo=${mobile}&type=register`, {
-      headers: { CodeTime: String(time), CodeRet: expectedCodeRet(String(time), DEFAULT_SMS_PROOF_MAP) },
+  // Each client its own loopback address: Linux routes all of 127.0.0.0/8 to this machine.
+  const ask = async (mobile: string, time: number, from = '127.0.0.1') =>
+    new Promise<{ resultFlag: number; message: string }>((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: server.port,
+          localAddress: from,
+          path: `/user/validateCode?mobileNo=${mobile}&type=register`,
+          headers: { CodeTime: String(time), CodeRet: expectedCodeRet(String(time), DEFAULT_SMS_PROOF_MAP) },
+        },
+        (res) => readAll(res).then((body) => resolve(JSON.parse(body) as { resultFlag: number; message: string }), reject),
+      );
+      req.on('error', reject);
+      req.end();
     });
-    return (await res.json()) as { resultFlag: number; message: string };
-  };
   const numbers = (from: number, n: number) => Array.from({ length: n }, (_, i) => `137${String(from + i).padStart(8, '0')}`);
 
-  it('send one code for one proof, and no more codes than one client may have', async () => {
+  it('send one code for one proof and number, and no more codes than one client may have', async () => {
     const time = Date.now();
-    const once = await Promise.all(numbers(0, 50).map((m) => ask(m, time)));
+    const once = await Promise.all(Array.from({ length: 20 }, () => ask('13700000000', time, '127.0.0.2')));
     expect(once.filter((a) => a.resultFlag === 0)).toHaveLength(1);
 
-    const many = await Promise.all(numbers(100, 30).map((m, i) => ask(m, time - 1 - i)));
+    const many = await Promise.all(numbers(100, 30).map((m, i) => ask(m, time - 1 - i, '127.0.0.2')));
     expect(many.filter((a) => a.resultFlag === 0)).toHaveLength(CLIENT_SMS.max - 1);
     expect(many.filter((a) => a.message === '验证码发送次数过多，请稍后再试')).toHaveLength(30 - CLIENT_SMS.max + 1);
+  });
+
+  it('from a client with proofs made ahead of the clock block no other client\'s code for the same numbers and times', async () => {
+    const time = Date.now() + 1000;
+    const flood = await Promise.all(numbers(200, 300).map((m, i) => ask(m, time + i, '127.0.0.3')));
+    expect(flood.filter((a) => a.resultFlag === 0)).toHaveLength(CLIENT_SMS.max);
+    const refused = flood.flatMap((a, i) => (a.resultFlag === 0 ? [] : [i]));
+    const others = await Promise.all(refused.slice(0, 5).map((i) => ask(numbers(200 + i, 1)[0], time + i, '127.0.0.4')));
+    expect(others.map((a) => a.message)).toEqual(Array(5).fill('短信下发成功'));
+  });
+
+  it('from ten clients asking for all they may have leave codes for others', async () => {
+    // A service of its own, so that the codes of the tests before do not count.
+    const fresh = await startServer({ port: 0, imagePort: 0, db: ':memory:', mode: 'test' });
+    try {
+      const askFresh = (mobile: string, from: string) =>
+        new Promise<{ resultFlag: number }>((resolve, reject) => {
+          const time = Date.now();
+          const req = request(
+            {
+              host: '127.0.0.1', port: fresh.port, localAddress: from, path: `/user/validateCode?mobileNo=${mobile}&type=register`,
+              headers: { CodeTime: String(time), CodeRet: expectedCodeRet(String(time), DEFAULT_SMS_PROOF_MAP) },
+            },
+            (res) => readAll(res).then((body) => resolve(JSON.parse(body) as { resultFlag: number }), reject),
+          );
+          req.on('error', reject);
+          req.end();
+        });
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, (_, c) => numbers(1000 + c * 100, 2 * CLIENT_SMS.max).map((m) => askFresh(m, `127.0.1.${c + 1}`))).flat(),
+      );
+      const sent = answers.filter((a) => a.resultFlag === 0).length;
+      expect(sent).toBeGreaterThanOrEqual(SHARED_SMS.max);
+      expect(sent).toBeLessThanOrEqual(SHARED_SMS.max + 10 * CLIENT_FIRST_SMS.max);
+      expect(sent).toBeLessThan(ALL_SMS.max);
+      expect(await askFresh('13900000000', '127.0.2.1')).toMatchObject({ resultFlag: 0 });
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe('many searches at once', () => {
+  const search = (keyword: string, from: string) =>
+    new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port: server.port, localAddress: from, path: `/news/query?keyword=${encodeURIComponent(keyword)}` },
+        (res) => readAll(res).then((body) => resolve({ status: res.statusCode ?? 0, body: JSON.parse(body) as Record<string, unknown> }), reject),
+      );
+      req.on('error', reject);
+      req.end();
+    });
+
+  it('from one client are answered up to its limit and refused after it, while another client searches as usual', async () => {
+    const keywords = ['钢', '板', '重庆', '上涨', '螺纹钢', 'HRB400E', 'Q235', '价格'];
+    const [flood, other] = await Promise.all([
+      Promise.all(Array.from({ length: 32 }, (_, i) => search(keywords[i % keywords.length], '127.0.0.8'))),
+      search('钢', '127.0.0.9'),
+    ]);
+    const answered = flood.filter((a) => a.status === 200);
+    expect(answered).toHaveLength(CLIENT_SEARCHES.max);
+    expect(answered.every((a) => Array.isArray(a.body.news) && Array.isArray(a.body.price))).toBe(true);
+    expect(flood.filter((a) => a.status === 429).map((a) => a.body.errorCode)).toEqual(Array(32 - CLIENT_SEARCHES.max).fill('429'));
+    expect(other.status).toBe(200);
+    expect(other.body.price).toHaveLength(20);
   });
 });

@@ -4,6 +4,9 @@ import { createApp } from './app.ts';
 import { issueToken, userByName } from './auth.ts';
 import { openDb } from './db.ts';
 import { chinaTime } from './time.ts';
+import { readReverseAnswer } from '../src/platform/geolocation.ts';
+import { CITIES } from './seed/base.ts';
+import { CITY_LOCATIONS } from './seed/news.ts';
 
 const NOW = chinaTime(2026, 6, 15, 10, 0);
 
@@ -162,19 +165,34 @@ describe('GET /news/tip-offs', () => {
 
 describe('development helpers', () => {
   it.each([
-    [29.6, 106.5, { city: '重庆市', province: '重庆市' }],
-    [30.66, 104.07, { city: '成都市', province: '四川省' }],
-    [29.65, 91.1, { city: '', province: '' }],
-  ])('geocodes %f, %f to %j', async (lat, lng, expected) => {
+    [29.6, 106.5, { name: '重庆市', display_name: '重庆市, 中国', address: { state: '重庆市', country: '中国', country_code: 'cn' } }],
+    [30.66, 104.07, { name: '成都市', display_name: '成都市, 四川省, 中国', address: { city: '成都市', state: '四川省', country: '中国', country_code: 'cn' } }],
+    [29.65, 91.1, { error: 'Unable to geocode' }],
+  ])('geocodes %f, %f as Nominatim\'s reverse API answers', async (lat, lon, expected) => {
     const { get } = setup();
-    const { body } = await get(`/__dev/geocode?lat=${lat}&lng=${lng}`);
+    const { status, body } = await get(`/__dev/geocode/reverse?format=jsonv2&lat=${lat}&lon=${lon}&accept-language=zh-CN`);
+    expect(status).toBe(200);
     expect(body).toMatchObject(expected);
+    if (!('error' in expected)) expect(body).toMatchObject({ lat: expect.stringMatching(/^\d+\.\d+$/) as unknown, category: 'boundary', type: 'administrative' });
+  });
+
+  it('names every city of the service at its position in a form the app matches to that city', async () => {
+    const { get } = setup();
+    const short = (name: string) => name.replace('市', '').replace('省', '');
+    for (const [id, [lat, lon]] of Object.entries(CITY_LOCATIONS)) {
+      const { body } = await get(`/__dev/geocode/reverse?format=jsonv2&lat=${lat}&lon=${lon}&accept-language=zh-CN`);
+      const { city, province } = readReverseAnswer(body);
+      const name = CITIES.find((c) => c.id === id)!.name;
+      expect(city).not.toBe('');
+      expect([city, province, short(city), short(province)]).toContain(name);
+    }
   });
 
   it('refuses a position that is not a pair of numbers', async () => {
     const { get } = setup();
-    expect((await get('/__dev/geocode?lat=abc&lng=1')).status).toBe(400);
-    expect((await get('/__dev/geocode?lat=&lng=1')).status).toBe(400);
+    expect((await get('/__dev/geocode/reverse?format=jsonv2&lat=abc&lon=1')).status).toBe(400);
+    expect((await get('/__dev/geocode/reverse?format=jsonv2&lat=&lon=1')).status).toBe(400);
+    expect((await get('/__dev/geocode/reverse?format=jsonv2&lat=29.6')).status).toBe(400);
   });
 
   it('adds an article that leads the lists and has the access asked for', async () => {
@@ -193,6 +211,6 @@ describe('development helpers', () => {
   it('exist only in development and test mode', async () => {
     const db = openDb(':memory:', { now: NOW });
     const prod = createApp({ db, mode: 'prod', log: () => {}, now: () => NOW, env: {} });
-    expect((await prod.request('/__dev/geocode?lat=29.6&lng=106.5')).status).toBe(404);
+    expect((await prod.request('/__dev/geocode/reverse?format=jsonv2&lat=29.6&lon=106.5')).status).toBe(404);
   });
 });

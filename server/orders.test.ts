@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, type Mode } from './app.ts';
 import { openDb } from './db.ts';
 import { DEMO_PASSWORD } from './seed/accounts.ts';
+import { signedText, signFields } from './routes/payment.ts';
 import { seedModules } from './seed/index.ts';
 import { chinaParts, chinaTime, DAY_MS } from './time.ts';
 
@@ -128,6 +129,44 @@ describe('placing an order', () => {
   });
 });
 
+describe('a VAT special invoice', () => {
+  const VAT_ORDER = { invoice: { type: '3', name: '别家公司', code: '91110000ABCDEFGH12' }, invoiceMailAddress: MAIL };
+  const invoiceOf = (t: T, id: unknown) => t.db.prepare('SELECT invoice_name, invoice_code FROM service_orders WHERE id = ?').get(id);
+
+  it('is made out to the approved details on record, whatever name and tax number the order sends', async () => {
+    const t = setup();
+    const token = await t.login('demo001');
+    for (const invoice of [VAT_ORDER.invoice, { type: '3', name: '', code: '' }]) {
+      const placed = await buy(t, token, { ...VAT_ORDER, invoice });
+      expect(placed).toMatchObject({ resultFlag: 0 });
+      expect(invoiceOf(t, placed.orderformId)).toEqual({ invoice_name: '重庆渝钢贸易有限公司', invoice_code: '91500107MA5U8K2X3N' });
+    }
+  });
+
+  it.each([
+    ['no details on record', null],
+    ['details waiting for review', 0],
+    ['details that failed review', 2],
+  ])('is refused with %s, and no order is made', async (_what, state) => {
+    const t = setup();
+    const token = await t.login('demo002');
+    if (state !== null) {
+      t.db.prepare("INSERT INTO vat_records (user_id, name, code, state, updated) VALUES (2, '成都蜀联金属材料有限公司', '91510106MA6C3KX21P', ?, 0)").run(state);
+    }
+    expect(await buy(t, token, VAT_ORDER)).toEqual({ resultFlag: 1, message: '增值税专用发票资质尚未审核通过，请先提交资质并等待审核' });
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM service_orders WHERE user_id = 2').get()).toEqual({ n: 0 });
+  });
+
+  it('goes through once the development helper has approved details for the account', async () => {
+    const t = setup();
+    const token = await t.login('demo002');
+    expect(await t.call('/__dev/vat', '', { userName: 'demo002', name: '成都蜀联金属材料有限公司' })).toEqual({ ok: true });
+    const placed = await buy(t, token, VAT_ORDER);
+    expect(placed).toMatchObject({ resultFlag: 0 });
+    expect(invoiceOf(t, placed.orderformId)).toEqual({ invoice_name: '成都蜀联金属材料有限公司', invoice_code: '91500000MA5U000000' });
+  });
+});
+
 describe('paying an order', () => {
   it.each(['wxpay', 'alipay'] as const)('through %s: the notice marks it paid and the package runs longer; 402 articles open', async (channel) => {
     const t = setup();
@@ -169,6 +208,49 @@ describe('paying an order', () => {
     expect(await t.call('/__dev/payNotice', '', { channel: 'wxpay', order: cheaper })).toMatchObject({ resultFlag: 1 });
     expect(await t.call('/__dev/payNotice', '', { channel: 'alipay', order: JSON.stringify(wx) })).toMatchObject({ resultFlag: 1 });
     expect(await t.call(`/user/displayServiceOrderForm/${placed.orderformId}`, token)).toMatchObject({ isPayment: 0 });
+  });
+
+  it.each(['wxpay', 'alipay'] as const)(
+    'through %s refuses a notice whose fields were moved into one another or that gained an empty field',
+    async (channel) => {
+      const t = setup();
+      const token = await t.login('demo001');
+      const placed = await buy(t, token, { servicePackageId: 4 });
+      let altered: string[];
+      if (channel === 'wxpay') {
+        const wx = (await t.call('/wxpay/sp', token, { out_trade_no: placed.orderformCode })) as Record<string, string>;
+        // total_fee is the last field by name: carried inside timestamp, "name=value&..." reads the same
+        const { total_fee, ...rest } = wx;
+        altered = [JSON.stringify({ ...rest, timestamp: `${wx.timestamp}&total_fee=${total_fee}` }), JSON.stringify({ ...wx, attach: '' })];
+      } else {
+        const { reqData } = (await t.call('/alipay/sp', token, { out_trade_no: placed.orderformCode })) as { reqData: string };
+        const fields = Object.fromEntries(new URLSearchParams(reqData));
+        const { version, ...rest } = fields;
+        altered = [
+          new URLSearchParams({ ...rest, timestamp: `${fields.timestamp}&version=${version}` }).toString(),
+          new URLSearchParams({ ...fields, notify_url: '' }).toString(),
+        ];
+      }
+      for (const order of altered) {
+        expect(await t.call('/__dev/payNotice', '', { channel, order }), order).toEqual({ resultFlag: 1, message: '支付订单签名无效' });
+      }
+      expect(await t.call(`/user/displayServiceOrderForm/${placed.orderformId}`, token)).toMatchObject({ isPayment: 0 });
+    },
+  );
+
+  it.each([
+    ['a value holding "&" and "=" from two fields', { a: '1&b=2' }, { a: '1', b: '2' }],
+    ['an empty field from none', { a: '', b: '1' }, { b: '1' }],
+    ['a name holding "=" from a value', { 'a=b': 'c' }, { a: 'b=c' }],
+  ])('signs %s differently', (_what, one: Record<string, string>, other: Record<string, string>) => {
+    expect(signedText(one)).not.toBe(signedText(other));
+    expect(signFields('k', one)).not.toBe(signFields('k', other));
+  });
+
+  it('refuses a notice whose order holds a lone surrogate, which cannot be signed', async () => {
+    const t = setup();
+    const order = '{"prepayid":"wx1","sign":"A","body":"\\ud800"}';
+    expect(await t.call('/__dev/payNotice', '', { channel: 'wxpay', order })).toEqual({ resultFlag: 1, message: '支付订单无法识别' });
   });
 
   it('refuses payment orders for unknown, cancelled, in-approval and other users\' orders', async () => {

@@ -1,5 +1,6 @@
 // SMS codes: sending one under the limits (per number, per client and in
-// all), and checking one that a user typed. The demo has no SMS gateway: a
+// all, where a client's later codes of the hour have a smaller share), and
+// checking one that a user typed. The demo has no SMS gateway: a
 // sent code is only stored, and in dev and test read through /__dev/sms.
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
@@ -13,6 +14,16 @@ export const SMS_PER_HOUR = 10;
 export const CLIENT_SMS: RateLimit = { max: 10, windowMs: 60 * 60 * 1000 };
 /** Codes the service sends in all. */
 export const ALL_SMS: RateLimit = { max: 100, windowMs: 60 * 60 * 1000 };
+/**
+ * A client's first codes of the hour count against ALL_SMS only; its further ones are sent
+ * only while the hour's codes in all stay below SHARED_SMS. So clients that ask for all they
+ * may have take at most SHARED_SMS of the hour together, and the rest stays for the first
+ * codes of everyone else.
+ */
+export const CLIENT_FIRST_SMS: RateLimit = { max: 3, windowMs: 60 * 60 * 1000 };
+export const SHARED_SMS: RateLimit = { max: 50, windowMs: 60 * 60 * 1000 };
+const ALL_BUCKET = 'sms:all';
+
 /** A code is good for this long and this many wrong tries. */
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const CODE_MAX_ATTEMPTS = 5;
@@ -36,27 +47,34 @@ export function smsCodes(db: Database) {
   const lastSends = db.prepare('SELECT MAX(sent) AS last, COUNT(*) AS n FROM sms_sends WHERE mobile = ? AND sent > ?');
   const stored = db.prepare('SELECT code, created, attempts FROM sms_codes WHERE mobile = ? AND type = ?');
   return {
-    /** Sends a new code of `type` to `mobile` for `client`, unless a limit refuses it. */
-    send(mobile: string, type: string, client: string, now: number): SmsRefusal {
+    /**
+     * Sends a new code of `type` to `mobile` for `client`, unless a limit refuses it. `claim`
+     * runs once every limit has passed, just before the code goes out, and may still refuse it
+     * (the request's proof was used): only a code that is sent uses anything up.
+     */
+    send(mobile: string, type: string, client: string, now: number, claim: () => SmsRefusal = () => null): SmsRefusal {
       db.prepare('DELETE FROM sms_sends WHERE sent <= ?').run(now - 3600_000);
       const sends = lastSends.get(mobile, now - 3600_000) as { last: number | null; n: number };
       if (sends.last !== null && now - sends.last < SMS_GAP_MS) return '验证码发送过于频繁，请稍后再试';
       if (sends.n >= SMS_PER_HOUR) return '验证码发送次数过多，请一小时后再试';
       const clientBucket = `sms:${client}`;
       if (counter.full(clientBucket, CLIENT_SMS, now)) return '验证码发送次数过多，请稍后再试';
-      if (counter.full('sms:all', ALL_SMS, now)) return '短信发送繁忙，请稍后再试';
+      if (counter.full(ALL_BUCKET, ALL_SMS, now)) return '短信发送繁忙，请稍后再试';
+      if (counter.full(clientBucket, CLIENT_FIRST_SMS, now) && counter.full(ALL_BUCKET, SHARED_SMS, now)) return '短信发送繁忙，请稍后再试';
 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      db.transaction(() => {
+      return db.transaction((): SmsRefusal => {
+        const refusal = claim();
+        if (refusal) return refusal;
         db.prepare(
           `INSERT INTO sms_codes (mobile, type, code, created, attempts) VALUES (?, ?, ?, ?, 0)
            ON CONFLICT(mobile, type) DO UPDATE SET code = excluded.code, created = excluded.created, attempts = 0`,
         ).run(mobile, type, code, now);
         db.prepare('INSERT INTO sms_sends (mobile, sent) VALUES (?, ?)').run(mobile, now);
         counter.add(clientBucket, CLIENT_SMS, now);
-        counter.add('sms:all', ALL_SMS, now);
+        counter.add(ALL_BUCKET, ALL_SMS, now);
+        return null;
       })();
-      return null;
     },
 
     /**

@@ -12,7 +12,7 @@ export const MAX_AHEAD_MS = 60 * 1000;
 
 export type ProofResult =
   | { ok: true }
-  | { ok: false; reason: 'missing' | 'not-numeric' | 'stale' | 'future' | 'digest' | 'used' };
+  | { ok: false; reason: 'missing' | 'not-numeric' | 'stale' | 'future' | 'digest' };
 
 /** The map from the environment's SMS_PROOF_MAP, or the shared default. */
 export function smsProofMapFrom(env: Record<string, string | undefined>): string {
@@ -44,18 +44,24 @@ export function checkCodeHeaders(
 }
 
 /**
- * The proof check of a request that may be made once per proof: a pair that
- * passed is remembered for as long as its CodeTime could pass again, and
- * refused as 'used' after that. CodeTime counts by its value, so "0123" is
- * the proof "123" again.
+ * The proofs of the SMS-code request, each good for one code per number: `check` reads the
+ * headers without using the proof up, and `claim` uses it up for a number once every limit has
+ * let the code go, so that a refused request spends nothing and proofs made for some numbers
+ * (or times ahead of the clock) never stand in the way of another number's code. A claim is
+ * remembered for as long as its CodeTime could pass again. CodeTime counts by its value, so
+ * "0123" is the proof "123" again.
  */
-export function proofOnce(db: Database, map: string) {
-  const forget = db.prepare('DELETE FROM sms_proofs WHERE code_time < ?');
-  const claim = db.prepare('INSERT INTO sms_proofs (code_time) VALUES (?) ON CONFLICT(code_time) DO NOTHING');
-  return (codeTime: string | null | undefined, codeRet: string | null | undefined, now: number): ProofResult => {
-    forget.run(now - MAX_AGE_MS);
-    const result = checkCodeHeaders(codeTime, codeRet, now, map);
-    if (!result.ok) return result;
-    return claim.run(Number(codeTime)).changes === 1 ? result : { ok: false, reason: 'used' };
+export function smsProofs(db: Database, map: string) {
+  const forget = db.prepare('DELETE FROM sms_proof_claims WHERE code_time < ?');
+  const claim = db.prepare('INSERT INTO sms_proof_claims (mobile, code_time) VALUES (?, ?) ON CONFLICT DO NOTHING');
+  return {
+    check(codeTime: string | null | undefined, codeRet: string | null | undefined, now: number): ProofResult {
+      forget.run(now - MAX_AGE_MS);
+      return checkCodeHeaders(codeTime, codeRet, now, map);
+    },
+    /** Uses a checked proof up for a number; false when it was used for that number before. */
+    claim(mobile: string, codeTime: string): boolean {
+      return claim.run(mobile, Number(codeTime)).changes === 1;
+    },
   };
 }

@@ -6,7 +6,7 @@ import { createAdaptorServer } from '@hono/node-server';
 import type { Database } from 'better-sqlite3';
 import { createApp, type Mode, type RouteModule } from './app.ts';
 import { openDb } from './db.ts';
-import type { LogFn } from './http.ts';
+import { isLoopback, type LogFn } from './http.ts';
 import { createImageApp } from './images.ts';
 
 export interface StartOptions {
@@ -35,6 +35,8 @@ export interface StartOptions {
   env?: Record<string, string | undefined>;
   now?: () => number;
   routes?: readonly RouteModule[];
+  /** The origins whose pages may call the API (CORS); default: any. Pictures stay open to any. */
+  corsOrigins?: readonly string[];
 }
 
 export interface RunningServer {
@@ -70,12 +72,8 @@ function shut(server: Server): Promise<void> {
 }
 
 export const LOOPBACK_HOST = '127.0.0.1';
+export { isLoopback };
 
-/** Whether only this machine can reach an address. */
-export function isLoopback(host: string): boolean {
-  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
-  return h === 'localhost' || h === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(h);
-}
 
 /** The host of the printed addresses: localhost where the service listens on it, else the address itself. */
 function urlHost(host: string): string {
@@ -122,7 +120,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     staticDir: opts.staticDir,
     routes: opts.routes,
     devHelpers,
+    // On a loopback address only this machine connects, but a page elsewhere may still reach it
+    // through a name that resolves here: the Host check stays.
+    devHelpersPublic: devHelpers && !isLoopback(host) && (opts.devHelpersPublic ?? false),
     imagePort: () => boundImagePort,
+    corsOrigins: opts.corsOrigins,
   });
   const images = createImageApp({ log });
   const apiServer = createAdaptorServer({ fetch: app.fetch }) as Server;

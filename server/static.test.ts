@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp, type App } from './app.ts';
-import { ORIGINS_FILE, originOf, originsOf } from './appOrigins.ts';
+import { ORIGINS_FILE, originOf, originsOf, templateOrigins } from './appOrigins.ts';
 import { openDb } from './db.ts';
 import { chooseEncoding } from './static.ts';
 
@@ -115,7 +115,8 @@ describe('the origins a build names', () => {
     ['http://localhost:8080', 'http://localhost:8080'],
     ['HTTPS://API.Example.com:8443/v1/', 'https://api.example.com:8443'],
     ['http://user:pw@images.example.com/x', 'http://images.example.com'],
-    ['https://{s}.tile.example.com/{z}/{x}/{y}.png', 'https://*.tile.example.com'],
+    // a placeholder in the host stands for several hosts, and is read with its subdomains
+    ['https://{s}.tile.example.com/{z}/{x}/{y}.png', null],
     ['http://[::1]:8080', 'http://[::1]:8080'],
     ['/relative/path', null],
     ['ftp://files.example.com', null],
@@ -126,6 +127,25 @@ describe('the origins a build names', () => {
     expect(originOf(value)).toBe(origin);
   });
 
+  it.each([
+    ['{s} as the first label, Leaflet\'s "abc" by default', 'https://{s}.tile.example.com/{z}/{x}/{y}.png', undefined,
+      ['https://a.tile.example.com', 'https://b.tile.example.com', 'https://c.tile.example.com']],
+    ['{s} inside a label, with the subdomains of the setting', 'https://webrd0{s}.is.autonavi.com/appmaptile?style=8&x={x}&y={y}&z={z}', '1234',
+      ['https://webrd01.is.autonavi.com', 'https://webrd02.is.autonavi.com', 'https://webrd03.is.autonavi.com', 'https://webrd04.is.autonavi.com']],
+    ['{s} with named subdomains', 'https://{s}.tianditu.gov.cn/vec_w/wmts?x={x}', 't0, t1,t2', ['https://t0.tianditu.gov.cn', 'https://t1.tianditu.gov.cn', 'https://t2.tianditu.gov.cn']],
+    ['a letter range, whatever the setting', 'https://{a-c}.tile.example.com/{z}/{x}/{y}.png', '1234',
+      ['https://a.tile.example.com', 'https://b.tile.example.com', 'https://c.tile.example.com']],
+    ['a digit range inside a label', 'https://wprd0{1-4}.is.autonavi.com/appmaptile?x={x}', undefined,
+      ['https://wprd01.is.autonavi.com', 'https://wprd02.is.autonavi.com', 'https://wprd03.is.autonavi.com', 'https://wprd04.is.autonavi.com']],
+    ['no placeholder in the host', 'https://tile.example.com:8443/{s}/{z}/{x}/{y}.png', undefined, ['https://tile.example.com:8443']],
+    ['a range that runs backwards', 'https://{c-a}.tile.example.com/{z}/{x}/{y}.png', undefined, []],
+    ['another placeholder in the host', 'https://tile{z}.example.com/{x}/{y}.png', undefined, []],
+    ['a subdomain setting with nothing usable', 'https://{s}.tile.example.com/{z}/{x}/{y}.png', '; *', []],
+    ['no template', '', undefined, []],
+  ])('of a template with %s are exactly its hosts', (_name, template, subdomains, origins) => {
+    expect(templateOrigins(template, subdomains)).toEqual(origins);
+  });
+
   it('are each setting that points at a server, with the app defaults where unset, each once', () => {
     expect(originsOf({})).toEqual(['http://localhost:8080', 'http://localhost:8888']);
     expect(
@@ -133,16 +153,19 @@ describe('the origins a build names', () => {
         VITE_API_BASE_URL: 'https://api.example.com',
         VITE_IMAGE_BASE_URL: 'https://img.example.com:8888',
         VITE_GEOCODER_URL: 'https://api.example.com/geo',
-        VITE_MAP_TILE_URL: 'https://{s}.tiles.example.com/{z}/{x}/{y}.png',
+        VITE_MAP_TILE_URL: 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
+        VITE_MAP_TILE_SUBDOMAINS: '12',
         VITE_ROUTE_URL: 'https://route.example.com/route/v1',
-        VITE_NAV_URL: 'https://maps.example.com/nav',
+        // directions pages open as pages of their own: no connection to allow
+        VITE_NAV_URL: 'https://maps.example.com/nav?to={toLat},{toLng}',
+        VITE_NAV_URLS: JSON.stringify([{ name: '导航', url: 'https://nav.example.com/?to={toLat},{toLng}', coords: 'gcj02' }]),
       }),
     ).toEqual([
       'https://api.example.com',
       'https://img.example.com:8888',
-      'https://*.tiles.example.com',
+      'https://webrd01.is.autonavi.com',
+      'https://webrd02.is.autonavi.com',
       'https://route.example.com',
-      'https://maps.example.com',
     ]);
   });
 });

@@ -4,40 +4,12 @@
 // elsewhere, with the app's security headers.
 import { readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { Context } from 'hono';
 import { ORIGINS_FILE } from './appOrigins.ts';
-import { appSecurityHeaders } from './webHeaders.ts';
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-};
-
-export function contentTypeOf(path: string): string {
-  return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
-}
-
-const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json|wasm)|image\/svg\+xml)/;
+import { appSecurityHeaders, cacheControlOf, contentTypeOf, isCompressible, policyOrigins } from './webHeaders.ts';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
@@ -74,8 +46,7 @@ function compress(body: Buffer, encoding: 'br' | 'gzip', type: string): Promise<
 /** The origins the build wrote beside the app; none when the file is missing or unreadable. */
 function builtOrigins(root: string): string[] {
   try {
-    const value: unknown = JSON.parse(readFileSync(join(root, ORIGINS_FILE), 'utf8'));
-    return Array.isArray(value) ? value.filter((o): o is string => typeof o === 'string' && /^https?:\/\/[^\s;,']+$/.test(o)) : [];
+    return policyOrigins(JSON.parse(readFileSync(join(root, ORIGINS_FILE), 'utf8')));
   } catch {
     return [];
   }
@@ -107,11 +78,10 @@ export function staticFiles(dir: string) {
       const headers: Record<string, string> = {
         ...security,
         'Content-Type': type,
-        // Hashed build assets never change; everything else is checked each time.
-        'Cache-Control': rel.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+        'Cache-Control': cacheControlOf(rel),
         ETag: `W/"${version}"`,
       };
-      const compressible = COMPRESSIBLE.test(type);
+      const compressible = isCompressible(type);
       if (compressible) headers.Vary = 'Accept-Encoding';
       const known = c.req.header('If-None-Match');
       if (known && known.split(',').some((tag) => tag.trim() === headers.ETag || tag.trim() === '*')) {

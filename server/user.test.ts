@@ -6,8 +6,8 @@ import { hashPasswordAtSeed } from './auth.ts';
 import { DEMO_PASSWORD } from './seed/accounts.ts';
 import { expectedCodeRet } from './smsProof.ts';
 import { DEFAULT_SMS_PROOF_MAP } from '../src/core/smsProof.ts';
-import { CLIENT_LOGIN_FAILURES, FIRST_LOCK_MS, FREE_FAILURES } from './routes/user.ts';
-import { ALL_SMS, CLIENT_SMS, SMS_GAP_MS } from './sms.ts';
+import { CLIENT_LOGIN_FAILURES, FIRST_LOCK_MS, FREE_FAILURES, MAX_LOCK_MS, NEW_CLIENT_TRIES } from './routes/user.ts';
+import { ALL_SMS, CLIENT_FIRST_SMS, CLIENT_SMS, SHARED_SMS, SMS_GAP_MS } from './sms.ts';
 import { chinaParts, chinaTime } from './time.ts';
 
 const START = chinaTime(2026, 6, 15, 10, 0);
@@ -129,6 +129,37 @@ describe('login and logout', () => {
     expect((await t.login('demo002', DEMO_PASSWORD)).resultFlag).toBe(0);
   });
 
+  it('a guesser elsewhere does not lock the owner out: a client without failures on the account still logs in', async () => {
+    const t = setup();
+    const guesser = '203.0.113.9';
+    for (let i = 0; i < FREE_FAILURES; i++) expect((await t.login('demo001', `guess-${i}`, guesser)).message).toBe('用户名或密码错误');
+    expect(await t.login('demo001', DEMO_PASSWORD, guesser)).toMatchObject({ resultFlag: 2, message: '登录失败次数过多，请1分钟后再试' });
+    // the owner at another place mistypes twice, then logs in
+    const owner = '198.51.100.20';
+    for (const typo of ['demo12345', 'demo1234567']) expect((await t.login('demo001', typo, owner)).message).toBe('用户名或密码错误');
+    expect((await t.login('demo001', DEMO_PASSWORD, owner)).resultFlag).toBe(0);
+    // which forgives the owner's mistakes and leaves the guesser's lock as it was
+    expect(await t.login('demo001', DEMO_PASSWORD, guesser)).toMatchObject({ resultFlag: 2, message: '登录失败次数过多，请1分钟后再试' });
+  });
+
+  it('a guesser moving from client to client gets a few tries at each while the account is locked', async () => {
+    const t = setup();
+    const flags: number[][] = [];
+    for (let k = 0; k < 4; k++) {
+      const tries: number[] = [];
+      for (let i = 0; i < FREE_FAILURES; i++) tries.push((await t.login('demo001', `guess-${k}-${i}`, `203.0.113.${20 + k}`)).resultFlag);
+      flags.push(tries);
+    }
+    const held = Array(FREE_FAILURES - NEW_CLIENT_TRIES).fill(2);
+    expect(flags).toEqual([
+      Array(FREE_FAILURES).fill(1),
+      ...Array(3).fill([...Array(NEW_CLIENT_TRIES).fill(1), ...held]),
+    ]);
+    // once it has run out, the lock lets every client try again
+    t.advance(MAX_LOCK_MS);
+    expect((await t.login('demo001', DEMO_PASSWORD, '203.0.113.20')).resultFlag).toBe(0);
+  });
+
   it('a guesser who waits out every lock meets locks growing to 30 minutes that stay there', async () => {
     const t = setup();
     const end = t.now() + 24 * 3600_000;
@@ -228,23 +259,56 @@ describe('SMS code', () => {
     expect(await t.json(t.get(path, t.proof()))).toMatchObject({ resultFlag: 1, message });
   });
 
-  it('accepts a proof once, whatever number it is sent for', async () => {
+  it('a proof is used up by the code it sends, for that number only', async () => {
     const t = setup();
     const pair = t.proof();
     expect(await t.sendCode('13800138000', pair)).toMatchObject({ resultFlag: 0 });
-    const refused = { resultFlag: 1, message: '请求已失效，请重试' };
-    expect(await t.sendCode('13800138001', pair)).toMatchObject(refused);
+    // another number may send a proof of the same moment
+    expect(await t.sendCode('13800138001', pair)).toMatchObject({ resultFlag: 0 });
+    t.advance(SMS_GAP_MS);
+    const used = { resultFlag: 1, message: '请求已失效，请重试' };
+    expect(await t.sendCode('13800138000', pair)).toMatchObject(used);
     // the same time written with a leading zero is the same proof
     const zero = `0${pair.CodeTime}`;
-    expect(await t.sendCode('13800138003', { CodeTime: zero, CodeRet: expectedCodeRet(zero, DEFAULT_SMS_PROOF_MAP) })).toMatchObject(refused);
-    // a refusal for the number still uses the proof up
-    const taken = t.proof();
-    expect(await t.sendCode('13983000001', taken)).toMatchObject({ message: '该手机号已被注册' });
-    expect(await t.sendCode('13800138004', taken)).toMatchObject(refused);
+    expect(await t.sendCode('13800138001', { CodeTime: zero, CodeRet: expectedCodeRet(zero, DEFAULT_SMS_PROOF_MAP) })).toMatchObject(used);
     // once too old to pass, it is refused as stale, not remembered for ever
     t.advance(5 * 60_000 + 1);
-    expect(await t.sendCode('13800138005', pair)).toMatchObject({ message: '请求已过期，请检查手机时间后重试' });
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM sms_proofs WHERE code_time < ?').get(t.now() - 5 * 60_000)).toEqual({ n: 0 });
+    expect(await t.sendCode('13800138000', pair)).toMatchObject({ message: '请求已过期，请检查手机时间后重试' });
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM sms_proof_claims WHERE code_time < ?').get(t.now() - 5 * 60_000)).toEqual({ n: 0 });
+  });
+
+  it('a refused request uses no proof: the same proof sends the code once the refusal no longer holds', async () => {
+    const t = setup();
+    const cases: [string, string, () => void | Promise<void>][] = [
+      // one code a minute per number
+      ['13800138000', '验证码发送过于频繁，请稍后再试', async () => {
+        expect(await t.sendCode('13800138000')).toMatchObject({ resultFlag: 0 });
+      }],
+      // a number bound to an account, until it is free again
+      ['13800138001', '该手机号已被注册', () => {
+        t.db.prepare("UPDATE users SET mobile = '13800138001' WHERE userName = 'demo002'").run();
+      }],
+    ];
+    for (const [mobile, message, refuse] of cases) {
+      const pair = t.proof();
+      await refuse();
+      expect(await t.sendCode(mobile, pair), mobile).toMatchObject({ resultFlag: 1, message });
+      t.advance(SMS_GAP_MS);
+      t.db.prepare("UPDATE users SET mobile = '13983000002' WHERE userName = 'demo002'").run();
+      expect(await t.sendCode(mobile, pair), mobile).toMatchObject({ resultFlag: 0 });
+    }
+  });
+
+  it('a client that uses up its codes with proofs made ahead of the clock blocks no other client\'s code', async () => {
+    const t = setup();
+    const ahead = (i: number) => t.proof(t.now() + 1000 + i);
+    const answers = [];
+    for (let i = 0; i < 200; i++) answers.push(await t.sendCode(`135${String(i).padStart(8, '0')}`, ahead(i), '203.0.113.5'));
+    expect(answers.filter((a) => a.resultFlag === 0)).toHaveLength(CLIENT_SMS.max);
+    // the same proofs sent by another client for the numbers the first was refused: each goes out
+    for (const i of [CLIENT_SMS.max, 50, 199]) {
+      expect(await t.sendCode(`135${String(i).padStart(8, '0')}`, ahead(i), '198.51.100.7')).toMatchObject({ resultFlag: 0 });
+    }
   });
 
   it('limits the codes one client asks for, to any numbers, and the codes sent in all', async () => {
@@ -255,15 +319,36 @@ describe('SMS code', () => {
     // nothing was sent for the refusal
     expect(await t.json(t.get('/__dev/sms?mobile=13900000000'))).toMatchObject({ errorCode: '404' });
 
-    // many clients together meet the limit of all codes
-    const others = numbers(100, ALL_SMS.max - CLIENT_SMS.max);
-    for (const [i, mobile] of others.entries()) {
-      expect(await t.sendCode(mobile, t.proof(), `198.51.100.${1 + Math.floor(i / CLIENT_SMS.max)}`)).toMatchObject({ resultFlag: 0 });
+    // many clients, each with its first codes of the hour, meet the limit of all codes
+    const firsts = ALL_SMS.max - CLIENT_SMS.max;
+    for (const [i, mobile] of numbers(100, firsts).entries()) {
+      const client = `198.51.${100 + Math.floor(i / CLIENT_FIRST_SMS.max)}.1`;
+      expect(await t.sendCode(mobile, t.proof(), client)).toMatchObject({ resultFlag: 0 });
     }
     expect(await t.sendCode('13900000001', t.proof(), '192.0.2.77')).toMatchObject({ resultFlag: 1, message: '短信发送繁忙，请稍后再试' });
 
     t.advance(ALL_SMS.windowMs + 1);
     expect(await t.sendCode('13900000001', t.proof(), '203.0.113.5')).toMatchObject({ resultFlag: 0 });
+  });
+
+  it('ten clients that ask for every code they may have leave the rest of the hour to the first codes of others', async () => {
+    const t = setup();
+    const sent = [];
+    for (let c = 0; c < 10; c++) {
+      for (let i = 0; i < CLIENT_SMS.max; i++) {
+        const answer = await t.sendCode(`136${String(c * 100 + i).padStart(8, '0')}`, t.proof(), `203.0.113.${10 + c}`);
+        if (answer.resultFlag === 0) sent.push(c);
+        else expect(answer.message).toBe('短信发送繁忙，请稍后再试');
+      }
+    }
+    // the first five take their ten each, up to the shared part; the other five get their first codes
+    expect(sent).toHaveLength(SHARED_SMS.max + 5 * CLIENT_FIRST_SMS.max);
+    // everyone else still gets codes: the first ones of many clients, up to the limit of all
+    const room = ALL_SMS.max - sent.length;
+    for (let i = 0; i < room; i++) {
+      expect(await t.sendCode(`137${String(i).padStart(8, '0')}`, t.proof(), `192.0.2.${1 + i}`), String(i)).toMatchObject({ resultFlag: 0 });
+    }
+    expect(await t.sendCode('13900000002', t.proof(), '192.0.2.250')).toMatchObject({ message: '短信发送繁忙，请稍后再试' });
   });
 
   it('the dev helper does not exist in prod', async () => {

@@ -16,6 +16,10 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILE_URL?: string;
   readonly VITE_ROUTE_URL?: string;
   readonly VITE_NAV_URL?: string;
+  readonly VITE_NAV_URLS?: string;
+  readonly VITE_SERVER_COORDS?: string;
+  readonly VITE_MAP_TILE_COORDS?: string;
+  readonly VITE_MAP_TILE_SUBDOMAINS?: string;
   readonly VITE_DEMO_PAY?: string;
 }
 declare const __APP_VERSION__: string;

@@ -1,6 +1,6 @@
 // The service's base data.
 import type { Database } from 'better-sqlite3';
-import type { App, RouteContext } from '../app.ts';
+import type { App, RouteContext } from '../context.ts';
 
 interface CityRow {
   id: string;

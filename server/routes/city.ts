@@ -1,7 +1,7 @@
 // The location tree ("/user/cityEditor") that profile editing and the invoice
 // mailing address pick from, and the lookup other routes use to check a pick.
 import type { Database } from 'better-sqlite3';
-import type { App } from '../app.ts';
+import type { App } from '../context.ts';
 
 interface AreaRow { id: string; name: string }
 interface CityRow { id: string; name: string; area_id: string }

@@ -2,7 +2,7 @@
 // and the removal of one of them (its tokens end). The asking device is never listed
 // and never removed.
 import type { Database } from 'better-sqlite3';
-import type { App, RouteContext } from '../app.ts';
+import type { App, RouteContext } from '../context.ts';
 import { tokenOf } from '../auth.ts';
 import { readJsonBody, resultAnswer } from '../http.ts';
 

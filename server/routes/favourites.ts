@@ -1,6 +1,6 @@
 // The favourite articles that "/user/collection" saves, newest saved first, 20 a page
 // by the time each was saved.
-import type { App, RouteContext } from '../app.ts';
+import type { App, RouteContext } from '../context.ts';
 import { queryInt } from '../http.ts';
 
 export const FAVOURITES_PAGE_SIZE = 20;

@@ -3,14 +3,18 @@
 // consulting phone numbers.
 import type { Database } from 'better-sqlite3';
 import type { Context } from 'hono';
-import type { App, RouteContext } from '../app.ts';
-import { kvGet, kvSet } from '../db.ts';
-import { BadRequest, errorAnswer, optionalQueryInt, queryText, readJsonBody } from '../http.ts';
+import type { App, RouteContext } from '../context.ts';
+import { kvGet, kvSet } from '../kv.ts';
+import { BadRequest, clientOf, entryOf, errorAnswer, optionalQueryInt, queryText, readJsonBody } from '../http.ts';
+import { rateCounter, type RateLimit } from '../limits.ts';
 import { COMPANY_INFO, COMPANY_KEY, CONSULTING_PHONES, GUIDE_PAGES, guideAnswerAt, PHONES_KEY } from '../seed/frame.ts';
+import { newsTermCondition } from '../search.ts';
 import { searchPrices } from './price.ts';
 
 export const DEFAULT_APP_VERSION = '1.4.1';
 export const SEARCH_PAGE_SIZE = 20;
+/** Searches one client may make; a person paging through results stays far below. */
+export const CLIENT_SEARCHES: RateLimit = { max: 20, windowMs: 10 * 1000 };
 
 const GUIDE_KEY = 'guideAnswer';
 const VERSION_KEY = 'appVersion';
@@ -50,11 +54,12 @@ export function searchTerms(keyword: string): string[] {
   return keyword.split(/\s+/).filter((t) => t !== '').slice(0, 5);
 }
 
-/** News whose title holds every term, newest first, one page after `pageDate`. */
+/** News whose title holds every term, newest first, one page after `pageDate`; found through the title index. */
 export function searchNews(db: Database, terms: string[], pageDate: number | null) {
   if (terms.length === 0) return [];
-  const where = terms.map(() => 'instr(n.title, ?) > 0');
-  const args: unknown[] = [...terms];
+  const conditions = terms.map(newsTermCondition);
+  const where = conditions.map((t) => t.sql);
+  const args: unknown[] = conditions.flatMap((t) => t.args);
   if (pageDate !== null) {
     where.push('n.date < ?');
     args.push(pageDate);
@@ -73,6 +78,7 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (ch) => `&#${ch.ch
 
 export function register(app: App, ctx: RouteContext): void {
   const { db } = ctx;
+  const searches = rateCounter(db);
 
   app.get('/app/guide/data/list', (c) => {
     const answer = kvGet(db, GUIDE_KEY) ?? guideAnswerAt(ctx.now());
@@ -80,7 +86,7 @@ export function register(app: App, ctx: RouteContext): void {
   });
 
   app.get('/app/guide/page/:name', (c) => {
-    const page = GUIDE_PAGES[c.req.param('name')];
+    const page = entryOf(GUIDE_PAGES, c.req.param('name'));
     if (!page) return c.html('<!doctype html><meta charset="utf-8"><title>页面不存在</title><p>页面不存在</p>', 404);
     const body = page.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('');
     return c.html(
@@ -109,6 +115,12 @@ export function register(app: App, ctx: RouteContext): void {
   app.get('/app/version/download/:version', download);
 
   app.get('/news/query', (c) => {
+    const client = `search:${clientOf(c)}`;
+    if (searches.full(client, CLIENT_SEARCHES, ctx.now())) {
+      c.header('Retry-After', String(Math.ceil(CLIENT_SEARCHES.windowMs / 1000)));
+      return errorAnswer(c, '429', '搜索过于频繁，请稍后再试', 429);
+    }
+    searches.add(client, CLIENT_SEARCHES, ctx.now());
     const terms = searchTerms(queryText(c, 'keyword'));
     const type = queryText(c, 'type').trim();
     const pageDate = optionalQueryInt(c, 'pageDate');

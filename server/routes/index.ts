@@ -1,6 +1,6 @@
 // The route modules of the API app. A new module is one file in this folder
 // exporting `register(app, ctx)`, plus one line here.
-import type { RouteModule } from '../app.ts';
+import type { RouteModule } from '../context.ts';
 import * as appRoutes from './app.ts';
 import * as cityRoutes from './city.ts';
 import * as demoAccountRoutes from './demoAccounts.ts';

@@ -1,6 +1,7 @@
 // The company details a user keeps for VAT special invoices, sent for review.
-import type { App, RouteContext } from '../app.ts';
-import { readJsonBody, resultAnswer } from '../http.ts';
+import type { App, RouteContext } from '../context.ts';
+import { userByName } from '../auth.ts';
+import { errorAnswer, readJsonBody, resultAnswer, valueText } from '../http.ts';
 import { fieldText as text, TAX_CODE } from '../orders.ts';
 
 interface VatRow {
@@ -59,5 +60,19 @@ export function register(app: App, ctx: RouteContext): void {
          state = 0, updated = excluded.updated`,
     ).run({ user: user.id, ...f, now: ctx.now() });
     return resultAnswer(c, 0, '提交成功');
+  });
+
+  // POST /__dev/vat {userName, name?, code?}: gives the account VAT invoice details that passed review.
+  ctx.dev?.post('/vat', async (c) => {
+    const body = await readJsonBody(c);
+    const user = userByName(db, valueText(body.userName));
+    if (!user) return errorAnswer(c, '404', '账号不存在', 404);
+    const name = valueText(body.name) || user.companyName || '重庆演示钢材有限公司';
+    const code = valueText(body.code) || '91500000MA5U000000';
+    db.prepare(
+      `INSERT INTO vat_records (user_id, name, code, state, updated) VALUES (?, ?, ?, 1, ?)
+       ON CONFLICT(user_id) DO UPDATE SET name = excluded.name, code = excluded.code, state = 1, updated = excluded.updated`,
+    ).run(user.id, name, code, ctx.now());
+    return c.json({ ok: true });
   });
 }

@@ -1,6 +1,6 @@
 // The user's messages: the unread ones and a page of read ones by time, and one
 // message, which becomes read once opened.
-import type { App, RouteContext } from '../app.ts';
+import type { App, RouteContext } from '../context.ts';
 import { errorAnswer, queryInt, queryText } from '../http.ts';
 
 export const MESSAGE_PAGE_SIZE = 20;

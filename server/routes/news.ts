@@ -1,12 +1,15 @@
 // News lists and articles, favourites, error reports, and the development geocoder.
 import type { Database } from 'better-sqlite3';
-import type { App, RouteContext } from '../app.ts';
+import type { App, RouteContext } from '../context.ts';
 import { activePackages } from '../auth.ts';
-import { BadRequest, errorAnswer, optionalQueryInt, noPermission, notLoggedIn, queryText, readJsonBody, resultAnswer } from '../http.ts';
+import { BadRequest, clientOf, errorAnswer, optionalQueryInt, noPermission, notLoggedIn, queryText, readJsonBody, resultAnswer } from '../http.ts';
+import { rateCounter, type RateLimit } from '../limits.ts';
 import type { NewsAccess } from '../seed/news.ts';
 
 export const NEWS_PAGE_SIZE = 20;
 export const TIP_OFF_REASONS = ['内容侵权', '内容错误', '有错别字', '低俗色情', '老旧重复内容', '其他'];
+/** Error reports an account, or a client without a login, may send. */
+export const TIP_OFFS_PER_HOUR: RateLimit = { max: 10, windowMs: 60 * 60 * 1000 };
 /** A position farther than this from every city of the service names no city. */
 export const GEOCODE_RADIUS_KM = 100;
 
@@ -65,26 +68,52 @@ function distanceKm(a: [number, number], b: [number, number]): number {
   return 2 * 6371 * Math.asin(Math.sqrt(h));
 }
 
-/** The city of the service nearest to a position, named as a geocoder names it ("成都市", "四川省"). */
+const NOMINATIM_LICENCE = 'Data © OpenStreetMap contributors, ODbL 1.0. https://osm.org/copyright';
+
+/**
+ * The city of the service nearest to a position, answered as Nominatim's reverse API
+ * answers in its jsonv2 format with Chinese names: a city with its province ("成都市",
+ * "四川省"), a city directly under the state as the state alone ("重庆市"), and
+ * `{"error": "Unable to geocode"}` farther than GEOCODE_RADIUS_KM from every city.
+ */
 export function reverseGeocode(db: Database, lat: number, lng: number) {
   const cities = db
     .prepare(
-      `SELECT c.name, c.province_name AS province, l.latitude, l.longitude
+      `SELECT c.id, c.name, c.province_name AS province, l.latitude, l.longitude
        FROM city_locations l JOIN cities c ON c.id = l.city_id`,
     )
-    .all() as { name: string; province: string; latitude: number; longitude: number }[];
-  let best: { name: string; province: string; km: number } | null = null;
+    .all() as { id: string; name: string; province: string; latitude: number; longitude: number }[];
+  let best: ((typeof cities)[number] & { km: number }) | null = null;
   for (const c of cities) {
     const km = distanceKm([lat, lng], [c.latitude, c.longitude]);
-    if (!best || km < best.km) best = { name: c.name, province: c.province, km };
+    if (!best || km < best.km) best = { ...c, km };
   }
-  if (!best || best.km > GEOCODE_RADIUS_KM) return { city: '', province: '', address: '' };
+  if (!best || best.km > GEOCODE_RADIUS_KM) return { error: 'Unable to geocode' };
   const city = best.name + '市';
-  return { city, province: best.province, address: best.province === city ? city : best.province + city };
+  const underState = best.province === city;
+  const address = underState ? { state: city } : { city, state: best.province };
+  return {
+    place_id: Number(best.id),
+    licence: NOMINATIM_LICENCE,
+    osm_type: 'relation',
+    osm_id: Number(best.id),
+    lat: String(best.latitude),
+    lon: String(best.longitude),
+    category: 'boundary',
+    type: 'administrative',
+    place_rank: underState ? 8 : 16,
+    importance: 0.6,
+    addresstype: underState ? 'state' : 'city',
+    name: city,
+    display_name: underState ? `${city}, 中国` : `${city}, ${best.province}, 中国`,
+    address: { ...address, country: '中国', country_code: 'cn' },
+    boundingbox: [best.latitude - 0.5, best.latitude + 0.5, best.longitude - 0.5, best.longitude + 0.5].map(String),
+  };
 }
 
 export function register(app: App, ctx: RouteContext): void {
   const { db } = ctx;
+  const reports = rateCounter(db);
 
   app.get('/news/list', (c) => {
     const list = newsList(db, {
@@ -143,6 +172,10 @@ export function register(app: App, ctx: RouteContext): void {
     if (length < 5) return resultAnswer(c, 1, '请输入错误详情，长度必须不少于5个字符');
     if (length > 1000) return resultAnswer(c, 1, '错误详情不能超过1000个字符');
     const user = ctx.currentUser(c);
+    // Each report is a row kept for good: so many an hour per account, or per client without a login.
+    const reporter = user ? `tip-offs:user:${user.id}` : `tip-offs:${clientOf(c)}`;
+    if (reports.full(reporter, TIP_OFFS_PER_HOUR, ctx.now())) return resultAnswer(c, 1, '报错过于频繁，请稍后再试');
+    reports.add(reporter, TIP_OFFS_PER_HOUR, ctx.now());
     db.prepare('INSERT INTO news_tip_offs (news_id, type, content, user_id, created) VALUES (?, ?, ?, ?, ?)').run(
       news.id,
       type,
@@ -153,14 +186,16 @@ export function register(app: App, ctx: RouteContext): void {
     return resultAnswer(c, 0, '提交成功');
   });
 
-  // Reverse geocoding over the service's own cities, for the browser's location.
-  ctx.dev?.get('/geocode', (c) => {
-    const lat = Number(queryText(c, 'lat'));
-    const lng = Number(queryText(c, 'lng'));
-    if (queryText(c, 'lat').trim() === '' || queryText(c, 'lng').trim() === '' || !Number.isFinite(lat) || !Number.isFinite(lng)) {
-      throw new BadRequest('lat 与 lng 应为数字');
+  // Reverse geocoding over the service's own cities, for the browser's location, at the
+  // path and in the format of Nominatim's reverse API (GET {base}/reverse?format=jsonv2&lat=&lon=).
+  ctx.dev?.get('/geocode/reverse', (c) => {
+    for (const name of ['lat', 'lon']) {
+      const text = queryText(c, name).trim();
+      if (text === '' || !Number.isFinite(Number(text))) {
+        return c.json({ error: { code: 400, message: `Parameter '${name}' must be a number.` } }, 400);
+      }
     }
-    return c.json(reverseGeocode(db, lat, lng));
+    return c.json(reverseGeocode(db, Number(queryText(c, 'lat')), Number(queryText(c, 'lon'))));
   });
 
   // Adds an article, newest of all, for journeys that need one of a known kind.

@@ -2,9 +2,10 @@
 // order, the order list and detail, the invoice's shipping record, the pay-way change and
 // the wire-transfer account.
 import { randomUUID } from 'node:crypto';
-import type { App, RouteContext } from '../app.ts';
-import { kvGet } from '../db.ts';
-import { errorAnswer, notLoggedIn, optionalQueryInt, queryText, readJsonBody, resultAnswer } from '../http.ts';
+import type { App, RouteContext } from '../context.ts';
+import { kvGet } from '../kv.ts';
+import { rateCounter, type RateLimit } from '../limits.ts';
+import { entryOf, errorAnswer, notLoggedIn, optionalQueryInt, queryText, readJsonBody, resultAnswer } from '../http.ts';
 import {
   fieldText as text, mailAddressText, orderForm, orderOf, packageById, PAY_TYPE, shippingOf, TAX_CODE, unpayableReason,
   type OrderRow, type PackageRow,
@@ -14,7 +15,11 @@ import { locationOf } from './city.ts';
 
 export const PAGE_SIZE = 20;
 export const MAX_COUNT = 10;
+/** Orders an account may place; each is a row kept for good. */
+export const ORDERS_PER_HOUR: RateLimit = { max: 20, windowMs: 60 * 60 * 1000 };
 const MAX_FIELD = 100;
+/** The refusal of a VAT special invoice without approved company details. */
+export const VAT_NOT_APPROVED = '增值税专用发票资质尚未审核通过，请先提交资质并等待审核';
 
 /** The account the service's customers wire their money to. */
 export interface WireAccount {
@@ -65,17 +70,21 @@ function readInvoice(ctx: RouteContext, userId: number, body: Record<string, unk
     if (input.name === '') return '请填写发票单位名称';
     if (!TAX_CODE.test(input.code)) return '纳税人识别号格式有误';
   }
-  if (type === '3' && input.name === '') {
-    // A VAT special invoice is made out to the company details the user keeps on record.
-    const vat = ctx.db.prepare('SELECT name, code FROM vat_records WHERE user_id = ?').get(userId) as { name: string; code: string } | undefined;
-    input.name = vat?.name ?? '';
-    input.code = vat?.code ?? '';
-  }
   if (input.mailName === '') return '请填写收件人';
   if (!MOBILE.test(input.mailPhone)) return '收件人手机号格式有误';
   if (!locationOf(ctx.db, input.mailCityId)) return '收件人地区有误';
   if (input.mailAddress === '') return '请填写收件人详细地址';
   if (type === '1') input.code = '';
+  if (type === '3') {
+    // A VAT special invoice is made out to the company details the user keeps on record, once
+    // they are approved; a name or tax number in the order does not count for it.
+    const vat = ctx.db.prepare('SELECT name, code FROM vat_records WHERE user_id = ? AND state = 1').get(userId) as
+      | { name: string; code: string }
+      | undefined;
+    if (!vat) return VAT_NOT_APPROVED;
+    input.name = vat.name;
+    input.code = vat.code;
+  }
   return input;
 }
 
@@ -104,6 +113,7 @@ function detailOf(ctx: RouteContext, o: OrderRow) {
 
 export function register(app: App, ctx: RouteContext): void {
   const { db } = ctx;
+  const placed = rateCounter(db);
 
   app.get('/user/servicePackage', (c) => {
     const rows = db.prepare('SELECT * FROM service_packages ORDER BY sort_order, id').all() as PackageRow[];
@@ -143,10 +153,12 @@ export function register(app: App, ctx: RouteContext): void {
     const pkgId = Number(text(body.servicePackageId));
     const pkg = Number.isInteger(pkgId) ? packageById(db, pkgId) : null;
     if (!pkg) return resultAnswer(c, 1, '服务包不存在');
-    const payType = FORM_PAY_TYPES[text(body.payment)];
+    const payType = entryOf(FORM_PAY_TYPES, text(body.payment));
     if (!payType) return resultAnswer(c, 1, '请选择支付方式');
     const invoice = readInvoice(ctx, user.id, body);
     if (typeof invoice === 'string') return resultAnswer(c, 1, invoice);
+    const bucket = `orders:${user.id}`;
+    if (placed.full(bucket, ORDERS_PER_HOUR, ctx.now())) return resultAnswer(c, 1, '下单过于频繁，请稍后再试');
 
     const now = ctx.now();
     const total = Math.round(pkg.price * count * 100) / 100;
@@ -170,6 +182,7 @@ export function register(app: App, ctx: RouteContext): void {
       );
       const code = `SO${dateText(now).replace(/-/g, '')}${String(id).padStart(6, '0')}`;
       db.prepare('UPDATE service_orders SET code = ? WHERE id = ?').run(code, id);
+      placed.add(bucket, ORDERS_PER_HOUR, now);
       return { id, code };
     })();
     return resultAnswer(c, 0, '下单成功', {

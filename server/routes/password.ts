@@ -3,7 +3,7 @@
 // speaks GET with the password in the query here; the request log masks it. A changed
 // password ends every other login of the account. SMS codes keep the limits of sms.ts.
 import type { Database } from 'better-sqlite3';
-import type { App, RouteContext } from '../app.ts';
+import type { App, RouteContext } from '../context.ts';
 import { hashPassword, tokenOf, userByName, type User } from '../auth.ts';
 import { clientOf, notLoggedIn, queryText, resultAnswer } from '../http.ts';
 import { smsCodes, type SentCode } from '../sms.ts';

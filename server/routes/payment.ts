@@ -3,8 +3,8 @@
 // demo channel of a browser posts the order it was handed, and a valid one marks the order paid.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import type { App, RouteContext } from '../app.ts';
-import { kvGet, kvSet } from '../db.ts';
+import type { App, RouteContext } from '../context.ts';
+import { kvGet, kvSet } from '../kv.ts';
 import { readJsonBody, resultAnswer, valueText as text } from '../http.ts';
 // The order text is read as sent: its signature covers it exactly.
 import { markPaid, orderOf, PAY_TYPE, unpayableReason, type OrderRow } from '../orders.ts';
@@ -25,14 +25,23 @@ function payKey(db: Database): string {
   return key;
 }
 
-/** Signature over the fields but `sign`, sorted by name, as name=value joined with "&". */
-export function signFields(key: string, fields: Record<string, string>): string {
-  const base = Object.keys(fields)
-    .filter((k) => k !== 'sign' && fields[k] !== '')
+/**
+ * The text a signature covers: every field but `sign`, empty ones too, sorted by name, each
+ * name and value percent-encoded and joined as name=value with "&". The encoding keeps "=" and
+ * "&" inside a value from reading as a field boundary, so no rearrangement of the fields gives
+ * the same text. Throws for a text that is no well-formed Unicode.
+ */
+export function signedText(fields: Record<string, string>): string {
+  return Object.keys(fields)
+    .filter((k) => k !== 'sign')
     .sort()
-    .map((k) => `${k}=${fields[k]}`)
+    .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(fields[k])}`)
     .join('&');
-  return createHmac('sha256', key).update(base).digest('hex').toUpperCase();
+}
+
+/** The signature of a payment order: HMAC-SHA256 of `signedText` under the key, upper-case hex. */
+export function signFields(key: string, fields: Record<string, string>): string {
+  return createHmac('sha256', key).update(signedText(fields)).digest('hex').toUpperCase();
 }
 
 function sameSign(a: string, b: string): boolean {
@@ -111,6 +120,7 @@ export function register(app: App, ctx: RouteContext): void {
     const orderText = text(body.order);
     let fields: Record<string, string>;
     let tradeNo = '';
+    let signature = '';
     try {
       if (channel === 'wxpay') {
         const parsed = JSON.parse(orderText) as Record<string, unknown>;
@@ -122,10 +132,12 @@ export function register(app: App, ctx: RouteContext): void {
       } else {
         return resultAnswer(c, 1, '未知的支付通道');
       }
+      // Throws for a text that is no well-formed Unicode (a lone surrogate), which no order of ours holds.
+      signature = signFields(payKey(db), fields);
     } catch {
       return resultAnswer(c, 1, '支付订单无法识别');
     }
-    if (!sameSign(signFields(payKey(db), fields), fields.sign ?? '')) return resultAnswer(c, 1, '支付订单签名无效');
+    if (!sameSign(signature, fields.sign ?? '')) return resultAnswer(c, 1, '支付订单签名无效');
     const trade = db.prepare('SELECT order_id, channel, paid FROM pay_orders WHERE trade_no = ?').get(tradeNo) as
       | { order_id: number; channel: string; paid: number }
       | undefined;

@@ -1,9 +1,10 @@
 // Daily prices: the price news, the price list of a city, the condition data
 // behind the condition and select screens, and the daily trend of one price.
 import type { Database } from 'better-sqlite3';
-import type { App, RouteContext } from '../app.ts';
-import { kvGet } from '../db.ts';
+import type { App, RouteContext } from '../context.ts';
+import { kvGet } from '../kv.ts';
 import { BadRequest, optionalQueryInt, queryText } from '../http.ts';
+import { priceItemsVersion, priceNamesHolding } from '../search.ts';
 import { hashText } from '../seed/rng.ts';
 import { HISTORY_START_KEY } from '../seed/price.ts';
 import { chinaDayNumber, chinaDayStart, chinaMidnight, DAY_MS, dateText } from '../time.ts';
@@ -86,10 +87,15 @@ function historyStart(db: Database, now: number): number {
   return typeof stored === 'number' ? stored : midnight(now - 365 * DAY_MS);
 }
 
+/** The day whose prices are the newest at `now`: today once they are out, else the day before. */
+function newestDay(now: number): number {
+  const today = midnight(now);
+  return now < today + PUBLISHED_MS ? midnight(today - DAY_MS / 2) : today;
+}
+
 /** The last day up to now on which the item has a price, as a midnight in China. */
 function latestDay(itemId: number, now: number, start: number): number | null {
-  let day = midnight(now);
-  if (now < day + PUBLISHED_MS) day = midnight(day - DAY_MS / 2);
+  let day = newestDay(now);
   for (let i = 0; i < 30 && day >= start; i++) {
     if (!missingDay(itemId, dayNumber(day))) return day;
     day = midnight(day - DAY_MS / 2);
@@ -125,23 +131,23 @@ export function priceList(db: Database, now: number, q: PriceListQuery) {
   return latestPrices(db, now, where, args, q.pageDate);
 }
 
-/** The latest price of every item the conditions select, newest first, one page after `pageDate`. */
-function latestPrices(
-  db: Database,
-  now: number,
-  where: string[],
-  args: unknown[],
-  pageDate: number | null,
-  shift: (row: ItemRow) => number = () => 0,
-) {
+/**
+ * When an item's price of a day came out: within the publishing minute, a millisecond apart in
+ * the city's order, so that every row reads 08:00.
+ */
+function publishedAt(day: number, rank: number): number {
+  return day + PUBLISH_HOUR * 3600_000 + 59_999 - Math.min(rank, 59_999);
+}
+
+/** The latest price of every item the conditions select (of one city), newest first, one page after `pageDate`. */
+function latestPrices(db: Database, now: number, where: string[], args: unknown[], pageDate: number | null) {
   const rows = db.prepare(`${ITEM_SELECT} WHERE ${where.join(' AND ')}`).all(...args) as ItemRow[];
   const start = historyStart(db, now);
   const dated: Array<ReturnType<typeof priceRecord>> = [];
   for (const row of rows) {
     const day = latestDay(row.id, now, start);
     if (day === null) continue;
-    // Within the publishing minute, a millisecond apart in the city's order, so that every row reads 08:00.
-    const date = day + PUBLISH_HOUR * 3600_000 + 59_999 - Math.min(row.rank, 59_999) - shift(row);
+    const date = publishedAt(day, row.rank);
     if (pageDate !== null && date >= pageDate) continue;
     dated.push(priceRecord(row, Math.round(priceMean(row.id, row.base_price, dayNumber(day))), date));
   }
@@ -149,20 +155,85 @@ function latestPrices(
   return dated.slice(0, PRICE_PAGE_SIZE);
 }
 
+/** An item's latest price in the order of the search answer, with the name ids it is found by. */
+interface DatedItem {
+  id: number;
+  day: number;
+  date: number;
+  product: number;
+  material: number;
+  norm: number;
+  factory: number;
+}
+
+/** The latest price of every item, newest first as searches answer, per database for one publishing day. */
+const searchOrders = new WeakMap<Database, { key: string; items: DatedItem[] }>();
+
 /**
- * Prices of every city whose product, material, size text or mill holds each of the
- * search terms, newest first, one page after `pageDate`.
+ * Every item with a price in the order of the search answer: newest first, the cities one after
+ * another within the publishing minute (ranks count within a city, so each city takes its own
+ * share of the minute, two cities' times never meet and paging by time skips no row), ties by
+ * id. It changes only with the publishing day and with writes to the items, so it is worked out
+ * once for them.
  */
-export function searchPrices(db: Database, now: number, terms: string[], pageDate: number | null) {
-  if (terms.length === 0) return [];
-  const where = terms.map(() => "instr(p.name || ' ' || m.name || ' ' || n.name || ' ' || f.name, ?) > 0");
-  // Ranks count within a city: each city takes its own share of the publishing minute, so
-  // that two cities' times never meet and paging by time skips no row.
+function searchOrder(db: Database, now: number): DatedItem[] {
+  const start = historyStart(db, now);
+  const key = `${newestDay(now)}/${start}/${priceItemsVersion(db)}`;
+  const known = searchOrders.get(db);
+  if (known?.key === key) return known.items;
   const cities = (db.prepare('SELECT DISTINCT city_id FROM price_items ORDER BY city_id').all() as Array<{ city_id: string }>).map(
     (r) => r.city_id,
   );
   const share = Math.floor(59_999 / Math.max(1, cities.length));
-  return latestPrices(db, now, where, terms, pageDate, (row) => cities.indexOf(row.cityId) * share);
+  const shifts = new Map(cities.map((city, i) => [city, i * share]));
+  const rows = db
+    .prepare('SELECT id, rank, city_id, product_id, material_id, norm_id, factory_id FROM price_items')
+    .raw()
+    .all() as Array<[number, number, string, number, number, number, number]>;
+  const items: DatedItem[] = [];
+  for (const [id, rank, city, product, material, norm, factory] of rows) {
+    const day = latestDay(id, now, start);
+    if (day === null) continue;
+    items.push({ id, day, date: publishedAt(day, rank) - (shifts.get(city) ?? 0), product, material, norm, factory });
+  }
+  items.sort((a, b) => b.date - a.date || b.id - a.id);
+  searchOrders.set(db, { key, items });
+  return items;
+}
+
+/**
+ * Prices of every city whose product, material, size text or mill holds each of the
+ * search terms, newest first, one page after `pageDate`. The terms are looked up in the
+ * catalogue's names; the items are read in answer order from the page's start until the page
+ * is full, and only the page's items are read in full.
+ */
+export function searchPrices(db: Database, now: number, terms: string[], pageDate: number | null) {
+  if (terms.length === 0) return [];
+  const names = terms.map((term) => priceNamesHolding(db, term));
+  const holdsAll = (item: DatedItem) =>
+    names.every(
+      (n) => n.products.has(item.product) || n.materials.has(item.material) || n.norms.has(item.norm) || n.factories.has(item.factory),
+    );
+  const order = searchOrder(db, now);
+  // The first item older than pageDate: the list is sorted by date, newest first.
+  let lo = 0;
+  if (pageDate !== null) {
+    let hi = order.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (order[mid].date >= pageDate) lo = mid + 1;
+      else hi = mid;
+    }
+  }
+  const page: DatedItem[] = [];
+  for (let i = lo; i < order.length && page.length < PRICE_PAGE_SIZE; i++) if (holdsAll(order[i])) page.push(order[i]);
+  if (page.length === 0) return [];
+  const rows = db.prepare(`${ITEM_SELECT} WHERE i.id IN (${page.map(() => '?').join(',')})`).all(...page.map((p) => p.id)) as ItemRow[];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return page.map(({ id, day, date }) => {
+    const row = byId.get(id)!;
+    return priceRecord(row, Math.round(priceMean(row.id, row.base_price, dayNumber(day))), date);
+  });
 }
 
 function priceRecord(row: ItemRow, price: number, date: number) {

@@ -3,7 +3,7 @@
 // with `type` "companyCity" (answer at the top level). Other types pass on to the
 // routes registered after this one.
 import type { Database } from 'better-sqlite3';
-import type { App, RouteContext } from '../app.ts';
+import type { App, RouteContext } from '../context.ts';
 import type { User } from '../auth.ts';
 import { queryText } from '../http.ts';
 import { locationOf } from './city.ts';

@@ -2,7 +2,7 @@
 // their condition data, the warehouse stock with the choice lists narrowed to the
 // current choices, and a development routing service that answers like OSRM.
 import type { Database } from 'better-sqlite3';
-import type { App, RouteContext } from '../app.ts';
+import type { App, RouteContext } from '../context.ts';
 import { BadRequest, queryInt, queryText } from '../http.ts';
 import { hashText } from '../seed/rng.ts';
 import { combosOf, idsOf } from './price.ts';

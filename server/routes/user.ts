@@ -1,29 +1,35 @@
-// Accounts: login with a slowed-down retry after repeated failures and a limit
-// per client, logout, registration with an SMS code, the SMS code itself (each
-// proof accepted once, sends limited in sms.ts), the profile and the
-// unread-message count.
+// Accounts: login with a lock after repeated failures (holding the clients that
+// failed) and a limit of failures per client, logout, registration with an SMS
+// code, the SMS code itself (each proof used once per number, sends limited in
+// sms.ts), the profile and the unread-message count.
 import type { Database } from 'better-sqlite3';
-import type { App, RouteContext } from '../app.ts';
+import type { App, RouteContext } from '../context.ts';
 import { activePackages, hashPassword, issueToken, revokeToken, tokenOf, userByName, verifyPassword, type User } from '../auth.ts';
 import { clientOf, errorAnswer, queryText, readJsonBody, resultAnswer, valueText } from '../http.ts';
 import { rateCounter, type RateLimit } from '../limits.ts';
 import { smsCodes } from '../sms.ts';
-import { proofOnce } from '../smsProof.ts';
+import { smsProofs } from '../smsProof.ts';
 import { dateNoonMs, dateText, DAY_MS } from '../time.ts';
 
 /**
- * An account forgets its failures a day after the last one, so that waiting out
+ * A client's failures on an account are forgotten a day after its last one, so that waiting out
  * a lock does not start the count afresh: the lock grows to its cap and stays there.
  */
 export const FAILURE_MEMORY_MS = 24 * 60 * 60 * 1000;
-/** Failures in a row before the account is locked for a while. */
+/** Failures on an account, from all clients together, before it is locked for a while. */
 export const FREE_FAILURES = 5;
 /** The first lock lasts this long; every further failure doubles it, up to the cap. */
 export const FIRST_LOCK_MS = 60 * 1000;
 export const MAX_LOCK_MS = 30 * 60 * 1000;
 /**
+ * The lock holds the clients that failed on the account: a client with fewer failures there than
+ * this (the owner at a new place, say) may still try while the account is locked.
+ */
+export const NEW_CLIENT_TRIES = 3;
+/**
  * Failed logins one client may make, over all accounts, before its logins are
  * refused for a while: guessing one password on many accounts meets this.
+ * Successful logins never count.
  */
 export const CLIENT_LOGIN_FAILURES: RateLimit = { max: 20, windowMs: 60 * 60 * 1000 };
 
@@ -50,38 +56,42 @@ function accountOf(db: Database, name: string): LoginRow | null {
   return userByName(db, name);
 }
 
-interface FailureRow {
-  failures: number;
-  last_failure: number;
-  locked_until: number;
-}
-
 function lockFor(failures: number): number {
   if (failures < FREE_FAILURES) return 0;
   return Math.min(MAX_LOCK_MS, FIRST_LOCK_MS * 2 ** (failures - FREE_FAILURES));
 }
 
+/**
+ * Failed logins per account and client. The account's lock follows from the failures of all
+ * clients together and runs from the last of them; it holds a client that has failed on the
+ * account NEW_CLIENT_TRIES times or more, so a guesser cannot lock the owner out from
+ * elsewhere.
+ */
 function failureTracker(db: Database) {
-  const get = db.prepare('SELECT failures, last_failure, locked_until FROM login_failures WHERE account = ?');
-  const put = db.prepare(
-    `INSERT INTO login_failures (account, failures, last_failure, locked_until) VALUES (@account, @failures, @now, @locked)
-     ON CONFLICT(account) DO UPDATE SET failures = excluded.failures, last_failure = excluded.last_failure, locked_until = excluded.locked_until`,
+  const forget = db.prepare('DELETE FROM login_client_failures WHERE account = ? AND last_failure < ?');
+  const own = db.prepare('SELECT failures FROM login_client_failures WHERE account = ? AND client = ?');
+  const all = db.prepare('SELECT SUM(failures) AS failures, MAX(last_failure) AS last FROM login_client_failures WHERE account = ?');
+  const add = db.prepare(
+    `INSERT INTO login_client_failures (account, client, failures, last_failure) VALUES (?, ?, 1, ?)
+     ON CONFLICT(account, client) DO UPDATE SET failures = failures + 1, last_failure = excluded.last_failure`,
   );
-  const clear = db.prepare('DELETE FROM login_failures WHERE account = ?');
+  const clear = db.prepare('DELETE FROM login_client_failures WHERE account = ? AND client = ?');
   return {
-    /** Milliseconds the account stays locked, 0 when it is not. */
-    lockedFor(account: string, now: number): number {
-      const row = get.get(account) as FailureRow | undefined;
-      return row && row.locked_until > now ? row.locked_until - now : 0;
+    /** Milliseconds the account stays locked for the client, 0 when it is not. */
+    lockedFor(account: string, client: string, now: number): number {
+      forget.run(account, now - FAILURE_MEMORY_MS);
+      const mine = (own.get(account, client) as { failures: number } | undefined)?.failures ?? 0;
+      if (mine < NEW_CLIENT_TRIES) return 0;
+      const { failures, last } = all.get(account) as { failures: number; last: number };
+      return Math.max(0, last + lockFor(failures) - now);
     },
-    fail(account: string, now: number): void {
-      const row = get.get(account) as FailureRow | undefined;
-      const failures = row && now - row.last_failure <= FAILURE_MEMORY_MS ? row.failures + 1 : 1;
-      const lock = lockFor(failures);
-      put.run({ account, failures, now, locked: lock > 0 ? now + lock : 0 });
+    fail(account: string, client: string, now: number): void {
+      forget.run(account, now - FAILURE_MEMORY_MS);
+      add.run(account, client, now);
     },
-    succeed(account: string): void {
-      clear.run(account);
+    /** A client that logged in starts afresh on the account; the failures of others stay. */
+    succeed(account: string, client: string): void {
+      clear.run(account, client);
     },
   };
 }
@@ -108,9 +118,10 @@ export function register(app: App, ctx: RouteContext): void {
   const { db } = ctx;
   const failures = failureTracker(db);
   const counter = rateCounter(db);
+  const clientQueue = queuePerKey();
   const accountQueue = queuePerKey();
   const codes = smsCodes(db);
-  const acceptProof = proofOnce(db, ctx.smsProofMap);
+  const proofs = smsProofs(db, ctx.smsProofMap);
 
   app.post('/user/login', async (c) => {
     const body = await readJsonBody(c);
@@ -119,27 +130,30 @@ export function register(app: App, ctx: RouteContext): void {
     if (name === '') return resultAnswer(c, 1, '请输入用户名');
     if (password === '') return resultAnswer(c, 1, '请输入密码');
 
-    const client = `login:${clientOf(c)}`;
-    if (counter.full(client, CLIENT_LOGIN_FAILURES, ctx.now())) return resultAnswer(c, 2, '登录尝试过于频繁，请稍后再试');
-    // Counted before the hash is checked and taken back on success, so that
-    // guesses sent at once meet the limit as if sent one by one.
-    const clientEvent = counter.add(client, CLIENT_LOGIN_FAILURES, ctx.now());
-    const user = accountOf(db, name);
-    const account = user ? `user:${user.id}` : `name:${name.toLowerCase()}`;
-    // One check at a time per account, so each sees the failures of the one before.
-    const refusal = await accountQueue.run(account, async (): Promise<[flag: number, message: string] | null> => {
-      const locked = failures.lockedFor(account, ctx.now());
-      if (locked > 0) return [2, `登录失败次数过多，请${Math.ceil(locked / 60000)}分钟后再试`];
-      const ok = user ? await verifyPassword(password, user.salt, user.password_hash) : (await hashPassword(password, DUMMY_SALT), false);
-      if (!ok) {
-        failures.fail(account, ctx.now());
-        return [1, '用户名或密码错误'];
-      }
-      failures.succeed(account);
-      return null;
+    const client = clientOf(c);
+    const clientBucket = `login:${client}`;
+    // One login at a time per client, so that each sees the failures of the one before: guesses
+    // sent at once meet the client's limit as if sent one by one, and only failures count.
+    const result = await clientQueue.run(client, async (): Promise<[flag: number, message: string] | User> => {
+      if (counter.full(clientBucket, CLIENT_LOGIN_FAILURES, ctx.now())) return [2, '登录尝试过于频繁，请稍后再试'];
+      const user = accountOf(db, name);
+      const account = user ? `user:${user.id}` : `name:${name.toLowerCase()}`;
+      // One check at a time per account, so each sees the failures of the one before from any client.
+      return accountQueue.run(account, async () => {
+        const locked = failures.lockedFor(account, client, ctx.now());
+        if (locked > 0) return [2, `登录失败次数过多，请${Math.ceil(locked / 60000)}分钟后再试`];
+        const ok = user ? await verifyPassword(password, user.salt, user.password_hash) : (await hashPassword(password, DUMMY_SALT), false);
+        if (!ok || !user) {
+          failures.fail(account, client, ctx.now());
+          counter.add(clientBucket, CLIENT_LOGIN_FAILURES, ctx.now());
+          return [1, '用户名或密码错误'];
+        }
+        failures.succeed(account, client);
+        return user;
+      });
     });
-    if (refusal || !user) return resultAnswer(c, ...(refusal ?? [1, '用户名或密码错误']));
-    counter.remove(clientEvent);
+    if (Array.isArray(result)) return resultAnswer(c, ...result);
+    const user = result;
     const vendor = valueText(body.vendor).slice(0, 60);
     const model = valueText(body.model).slice(0, 60);
     const token = issueToken(db, user.id, ctx.now(), {
@@ -179,15 +193,17 @@ export function register(app: App, ctx: RouteContext): void {
   app.get('/user/validateCode', (c) => {
     const type = queryText(c, 'type');
     if (type !== 'register') return resultAnswer(c, 1, '不支持的验证码类型');
-    const proof = acceptProof(c.req.header('CodeTime'), c.req.header('CodeRet'), ctx.now());
+    const codeTime = c.req.header('CodeTime') ?? '';
+    const proof = proofs.check(codeTime, c.req.header('CodeRet'), ctx.now());
     if (!proof.ok) {
       if (proof.reason === 'stale' || proof.reason === 'future') return resultAnswer(c, 1, '请求已过期，请检查手机时间后重试');
-      return resultAnswer(c, 1, proof.reason === 'used' ? '请求已失效，请重试' : '非法请求');
+      return resultAnswer(c, 1, '非法请求');
     }
     const mobile = queryText(c, 'mobileNo').trim();
     if (!MOBILE.test(mobile)) return resultAnswer(c, 1, '手机号格式有误');
     if (mobileTaken(mobile)) return resultAnswer(c, 1, '该手机号已被注册');
-    const refusal = codes.send(mobile, type, clientOf(c), ctx.now());
+    // The proof is used up only by a code that every limit lets go.
+    const refusal = codes.send(mobile, type, clientOf(c), ctx.now(), () => (proofs.claim(mobile, codeTime) ? null : '请求已失效，请重试'));
     return refusal ? resultAnswer(c, 1, refusal) : resultAnswer(c, 0, '短信下发成功');
   });
 

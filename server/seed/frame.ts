@@ -1,6 +1,6 @@
 // The frame's data: the launch guide list, the company introduction of the about screen
 // and the consulting phone numbers of customer service.
-import { kvSet } from '../db.ts';
+import { kvSet } from '../kv.ts';
 import { DAY_MS, minuteText } from '../time.ts';
 import type { SeedModule } from './types.ts';
 

@@ -8,6 +8,7 @@ import { newsModule } from './news.ts';
 import { ordersModule } from './orders.ts';
 import { priceModule } from './price.ts';
 import { profilesModule } from './profiles.ts';
+import { searchModule } from './search.ts';
 import { spotModule } from './spot.ts';
 import type { SeedModule } from './types.ts';
 import { userModule } from './user.ts';
@@ -23,4 +24,5 @@ export const seedModules: SeedModule[] = [
   frameModule,
   spotModule,
   profilesModule,
+  searchModule,
 ];

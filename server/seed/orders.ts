@@ -1,7 +1,7 @@
 // Service packages on sale, the service's wire-transfer account, and a history of orders and
 // VAT invoice details for "demo001", so the order list pages and shows every state.
 import type { Database } from 'better-sqlite3';
-import { kvSet } from '../db.ts';
+import { kvSet } from '../kv.ts';
 import { EXPRESS_COMPANY, ORDERS_SCHEMA, PAY_TYPE } from '../orders.ts';
 import { WIRE_ACCOUNT_KEY, type WireAccount } from '../routes/orders.ts';
 import { dateText, DAY_MS } from '../time.ts';

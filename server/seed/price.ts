@@ -4,7 +4,7 @@
 // follows from its id (see priceHistory in routes/price.ts), one point a day
 // from a year before the seed moment, with some days missing.
 import type { Database } from 'better-sqlite3';
-import { kvSet } from '../db.ts';
+import { kvSet } from '../kv.ts';
 import type { Rng } from './rng.ts';
 import type { SeedModule } from './types.ts';
 import { chinaMidnight, DAY_MS } from '../time.ts';

@@ -1,11 +1,12 @@
 // Spot goods: lots that member companies publish for sale, and the stock held in
 // warehouses around the service's cities. Products, materials and mills come from
-// the price catalogue. Warehouse positions are decimal degrees; a few warehouses
-// have no usable position, some send theirs as text, and one has no name.
+// the price catalogue. Warehouse positions are decimal degrees in BD-09, as the
+// service's map service gives them; a few warehouses have no usable position, some
+// send theirs as text, and one has no name.
 import type { Database } from 'better-sqlite3';
+import gcoord from 'gcoord';
 import { CITIES } from './base.ts';
 import { companyName, mobileNumber, personName } from './names.ts';
-import { CITY_LOCATIONS } from './news.ts';
 import { NORMS, type Shape } from './price.ts';
 import type { Rng } from './rng.ts';
 import type { SeedModule } from './types.ts';
@@ -16,21 +17,60 @@ export const STOCK_COUNT = 460;
 /** How a warehouse's position travels: numbers, numeric texts, nothing, or empty texts. */
 export type CoordForm = 'number' | 'text' | 'none' | 'empty';
 
-/** Warehouses per city: name, and how its position is sent. */
-const WAREHOUSES: Array<[string, Array<[string, CoordForm]>]> = [
+/**
+ * Warehouses per city: name, how its position is sent, and where it lies: a point of a real
+ * industrial or logistics area of the city (WGS-84 longitude and latitude, as a satellite
+ * position or OpenStreetMap gives it).
+ */
+const WAREHOUSES: Array<[string, Array<[string, CoordForm, [number, number]]>]> = [
   ['500100', [
-    ['重庆港城钢材物流园', 'number'], ['渝北空港仓储中心', 'number'], ['九龙坡华岩钢材库', 'text'], ['沙坪坝西永物流仓', 'number'],
-    ['江北寸滩港区仓库', 'number'], ['巴南界石钢材市场', 'text'], ['大渡口建桥仓储', 'none'], ['南岸茶园物流库', 'number'], ['', 'number'],
+    ['重庆港城钢材物流园', 'number', [106.64, 29.622]], // 江北 港城工业园
+    ['渝北空港仓储中心', 'number', [106.612, 29.742]], // 渝北 空港工业园
+    ['九龙坡华岩钢材库', 'text', [106.431, 29.482]], // 九龙坡 华岩
+    ['沙坪坝西永物流仓', 'number', [106.306, 29.598]], // 西永综合保税区
+    ['江北寸滩港区仓库', 'number', [106.604, 29.612]], // 寸滩港区
+    ['巴南界石钢材市场', 'text', [106.627, 29.398]], // 巴南 界石
+    ['大渡口建桥仓储', 'none', [106.472, 29.432]], // 大渡口 建桥工业园
+    ['南岸茶园物流库', 'number', [106.658, 29.505]], // 南岸 茶园
+    ['', 'number', [106.425, 29.64]], // 沙坪坝 团结村铁路物流基地
   ]],
   ['510100', [
-    ['成都青白江铁路港库', 'number'], ['新都钢材物流城', 'text'], ['龙泉驿经开区仓库', 'number'], ['双流西航港仓储', 'empty'],
-    ['郫都红光钢材库', 'number'], ['温江物流园库', 'number'],
+    ['成都青白江铁路港库', 'number', [104.227, 30.794]], // 青白江 成都国际铁路港
+    ['新都钢材物流城', 'text', [104.132, 30.852]], // 新都
+    ['龙泉驿经开区仓库', 'number', [104.236, 30.615]], // 龙泉驿 经济技术开发区
+    ['双流西航港仓储', 'empty', [103.962, 30.548]], // 双流 西航港
+    ['郫都红光钢材库', 'number', [103.947, 30.766]], // 郫都 红光
+    ['温江物流园库', 'number', [103.818, 30.706]], // 温江
   ]],
-  ['520100', [['贵阳白云钢材市场库', 'number'], ['贵阳修文物流仓', 'text'], ['贵阳花溪仓储中心', 'number']]],
-  ['530100', [['昆明王家营物流库', 'number'], ['昆明安宁钢材仓', 'number'], ['昆明呈贡仓储园', 'none']]],
-  ['310100', [['上海宝山钢材物流库', 'number'], ['上海松江九亭仓库', 'number'], ['上海浦东外高桥仓', 'text']]],
-  ['420100', [['武汉阳逻港钢材库', 'number'], ['武汉东西湖物流仓', 'number']]],
+  ['520100', [
+    ['贵阳白云钢材市场库', 'number', [106.633, 26.684]], // 白云区
+    ['贵阳修文物流仓', 'text', [106.594, 26.838]], // 修文
+    ['贵阳花溪仓储中心', 'number', [106.676, 26.437]], // 花溪
+  ]],
+  ['530100', [
+    ['昆明王家营物流库', 'number', [102.797, 24.968]], // 官渡 王家营
+    ['昆明安宁钢材仓', 'number', [102.478, 24.92]], // 安宁
+    ['昆明呈贡仓储园', 'none', [102.82, 24.88]], // 呈贡
+  ]],
+  ['310100', [
+    ['上海宝山钢材物流库', 'number', [121.445, 31.36]], // 宝山
+    ['上海松江九亭仓库', 'number', [121.326, 31.136]], // 松江 九亭
+    ['上海浦东外高桥仓', 'text', [121.59, 31.355]], // 浦东 外高桥
+  ]],
+  ['420100', [
+    ['武汉阳逻港钢材库', 'number', [114.558, 30.648]], // 新洲 阳逻港
+    ['武汉东西湖物流仓', 'number', [114.142, 30.635]], // 东西湖
+  ]],
 ];
+
+/**
+ * A warehouse's position as the service sends it: in BD-09, the system of the service's
+ * own map service, to six decimals as Baidu's own tools give it.
+ */
+function servicePosition(wgs84: [number, number]): [number, number] {
+  const [lng, lat] = gcoord.transform(wgs84, gcoord.WGS84, gcoord.BD09);
+  return [Math.round(lng * 1e6) / 1e6, Math.round(lat * 1e6) / 1e6];
+}
 
 const WEIGHT_METHODS = ['理计', '过磅', '抄码'];
 const BASE_PRICE: Record<Shape, number> = { bar: 3650, plate: 4050, section: 3850, pipe: 4350 };
@@ -88,13 +128,14 @@ function seedWarehouses(db: Database, rng: Rng): Warehouse[] {
   const out: Warehouse[] = [];
   let id = 1;
   for (const [cityId, list] of WAREHOUSES) {
-    const [lat, lng] = CITY_LOCATIONS[cityId];
     const cityName = CITIES.find((c) => c.id === cityId)?.name ?? '';
-    for (const [name, form] of list) {
-      // Within about 25 km of the city centre, to four decimals as warehouse lists give them.
-      const lo = form === 'none' || form === 'empty' ? null : Math.round((lng + rng.float(-0.25, 0.25, 6)) * 1e4) / 1e4;
-      const la = form === 'none' || form === 'empty' ? null : Math.round((lat + rng.float(-0.2, 0.2, 6)) * 1e4) / 1e4;
-      insert.run(id, cityId, name, lo, la, form);
+    for (const [name, form, [lng, lat]] of list) {
+      let at: [number, number] | [null, null] = [null, null];
+      if (form !== 'none' && form !== 'empty') {
+        // Somewhere within about 200 m of the area's point.
+        at = servicePosition([lng + rng.float(-0.002, 0.002, 6), lat + rng.float(-0.002, 0.002, 6)]);
+      }
+      insert.run(id, cityId, name, at[0], at[1], form);
       out.push({ id: id++, cityId, cityName });
     }
   }

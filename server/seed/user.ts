@@ -19,12 +19,16 @@ export const USER_SCHEMA = `
     sent INTEGER NOT NULL
   );
   CREATE INDEX IF NOT EXISTS sms_sends_mobile ON sms_sends(mobile, sent);
-  CREATE TABLE IF NOT EXISTS login_failures (
-    account TEXT PRIMARY KEY,
+  -- failed logins on an account, by the client that made them
+  CREATE TABLE IF NOT EXISTS login_client_failures (
+    account TEXT NOT NULL,
+    client TEXT NOT NULL,
     failures INTEGER NOT NULL,
     last_failure INTEGER NOT NULL,
-    locked_until INTEGER NOT NULL DEFAULT 0
+    PRIMARY KEY (account, client)
   );
+  -- kept by older versions: failures of an account from all clients in one count
+  DROP TABLE IF EXISTS login_failures;
   CREATE TABLE IF NOT EXISTS messages (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -34,9 +38,15 @@ export const USER_SCHEMA = `
     is_read INTEGER NOT NULL DEFAULT 0
   );
   CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, is_read);
-  CREATE TABLE IF NOT EXISTS sms_proofs (
-    code_time INTEGER PRIMARY KEY
+  -- a proof (CodeTime) used for a number
+  CREATE TABLE IF NOT EXISTS sms_proof_claims (
+    mobile TEXT NOT NULL,
+    code_time INTEGER NOT NULL,
+    PRIMARY KEY (mobile, code_time)
   );
+  CREATE INDEX IF NOT EXISTS sms_proof_claims_time ON sms_proof_claims(code_time);
+  -- kept by older versions: proofs counted once for all numbers
+  DROP TABLE IF EXISTS sms_proofs;
 ${LIMITS_SCHEMA}`;
 
 const DEMO_MESSAGES = [

@@ -21,9 +21,16 @@ describe('password change', () => {
     return { ...t, screen, state: () => screen().state };
   }
 
-  it('shows the verified phone with its check mark', async () => {
-    const t = await app();
-    expect(t.state()).toMatchObject({ phoneText: PHONE, phoneVerified: true });
+  it.each<[string, string, boolean, Reply]>([
+    ['before "/user/editor" answered', '', true, NEVER],
+    ['once it answered with the phone', PHONE, true, { contactMobileNo: PHONE }],
+    ['when it failed', '', true, new Error('offline')],
+    ['when it answered with an error code', '', true, { errorCode: '500' }],
+    ['with an empty phone', '未验证手机号', false, { contactMobileNo: '' }],
+    ['with a phone of null', '未验证手机号', false, { contactMobileNo: null }],
+  ])('%s the phone field reads %j, the check mark shown: %s', async (_case, text, mark, editor) => {
+    const t = await app(editor);
+    expect(t.state()).toMatchObject({ phoneText: text, phoneVerified: mark });
   });
 
   it.each<[string, Reply, string]>([
@@ -42,11 +49,6 @@ describe('password change', () => {
       { message, title: '错误' },
     ]);
     expect(t.server.requests.map((r) => r.path)).toEqual(['/user/editor']);
-  });
-
-  it('an unverified account shows "未验证手机号" without the check mark', async () => {
-    const t = await app({ contactMobileNo: '' });
-    expect(t.state()).toMatchObject({ phoneText: '未验证手机号', phoneVerified: false });
   });
 
   it('sends the code by a plain GET of type "password", then counts down', async () => {

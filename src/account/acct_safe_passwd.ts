@@ -13,7 +13,7 @@ export const UNVERIFIED_TEXT = '未验证手机号';
 export interface SafePasswdState extends PasswordSteps {
   /** What the phone field shows: the verified number, "未验证手机号", or '' until known. */
   phoneText: string;
-  /** The check mark beside the phone. */
+  /** The check mark beside the phone: shown from the start, hidden once the phone is known to be empty. */
   phoneVerified: boolean;
 }
 
@@ -26,7 +26,7 @@ export interface SafePasswdActions {
 
 /** Password change of a logged-in user, proven by an SMS code to the verified phone. */
 export default function setup(ctx: ScreenContext): ScreenInstance<SafePasswdState, SafePasswdActions> {
-  const state = reactive<SafePasswdState>({ ...passwordSteps(), phoneText: '', phoneVerified: false });
+  const state = reactive<SafePasswdState>({ ...passwordSteps(), phoneText: '', phoneVerified: true });
   // undefined until "/user/editor" answered; '' when the account has no verified phone.
   let phone: string | undefined;
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, recorderScreen } from '../core/harness';
 import type { Reply } from '../platform/testing';
+import type { DeviceName } from '../platform/types';
 import clientManage, { type ClientManageActions, type ClientManageState } from './client_manage';
 
 const DEVICES = [
@@ -12,12 +13,13 @@ describe('logged-in devices', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  async function app(opts: { token?: string; list?: Reply } = {}) {
+  async function app(opts: { token?: string; list?: Reply; device?: DeviceName } = {}) {
     const received: Array<{ op: string; args: string[] }> = [];
     const t = createTestApp({
       client_manage: { setup: clientManage },
       mine_index: recorderScreen(['checkLoginShow'], received),
     });
+    if (opts.device) t.platform.device.deviceName = opts.device;
     t.storage.setItem('accessToken', opts.token ?? 'tok-here');
     t.server.on('GET', '/user/deviceList', opts.list ?? { resultFlag: 0, message: '', data: DEVICES });
     t.server.on('POST', '/user/logout', { resultFlag: 0, message: '' });
@@ -32,6 +34,15 @@ describe('logged-in devices', () => {
     const t = await app({ token: '' });
     expect(t.state()).toMatchObject({ myDevice: '我的设备 TestMaker-TestPhone 9', buttonLabel: '未登录', rows: [] });
     expect(t.server.requests).toEqual([]);
+  });
+
+  it.each<[DeviceName, string]>([
+    [{ vendor: 'Xiaomi', model: '23049RAD8C' }, '我的设备 Xiaomi-23049RAD8C'],
+    [{ vendor: 'Android', model: '' }, '我的设备 Android'],
+    [{ vendor: '', model: '' }, '我的设备 '],
+  ])('the card names this phone by the platform\'s maker and model: %j', async (device, line) => {
+    const t = await app({ device });
+    expect(t.state().myDevice).toBe(line);
   });
 
   it('lists the other devices in the order sent, under the heading', async () => {

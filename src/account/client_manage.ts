@@ -9,6 +9,7 @@ import { isDone } from './profile';
 export const LOGOUT_LABEL = '退出登录';
 export const LOGGED_OUT_LABEL = '未登录';
 export const LOGGED_OFF_LABEL = '已退出';
+export const MY_DEVICE = '我的设备 ';
 
 /** Another device logged in with the account. */
 export interface DeviceRow {
@@ -36,7 +37,7 @@ export interface ClientManageActions {
 export default function setup(ctx: ScreenContext): ScreenInstance<ClientManageState, ClientManageActions> {
   const device = ctx.platform.device;
   const state = reactive<ClientManageState>({
-    myDevice: '我的设备 ' + device.vendor() + '-' + device.model(),
+    myDevice: MY_DEVICE,
     buttonLabel: LOGOUT_LABEL,
     rows: [],
     headingVisible: false,
@@ -89,6 +90,13 @@ export default function setup(ctx: ScreenContext): ScreenInstance<ClientManageSt
       afterClear: () => ctx.app.invoke('mine_index', 'checkLoginShow'),
     });
   }
+
+  // The maker and the model, as the platform names them; a part it does not know is left out.
+  let closed = false;
+  ctx.onClose(() => (closed = true));
+  void device.name().then(({ vendor, model }) => {
+    if (!closed) state.myDevice = MY_DEVICE + [vendor, model].filter((part) => part !== '').join('-');
+  });
 
   if (!ctx.store.isLogined()) state.buttonLabel = LOGGED_OUT_LABEL;
   else ctx.api.httpGet('/user/deviceList', {}, showDevices);

@@ -66,18 +66,9 @@ export default function setup(ctx: ScreenContext): ScreenInstance<LoginState, Lo
     }
     acceptedToken = '';
     const device = ctx.platform.device;
-    ctx.api.httpPost(
-      '/user/login',
-      {
-        userName: state.userName,
-        passWord: state.passWord,
-        model: device.model(),
-        vendor: device.vendor(),
-        uuid: device.uuid(),
-      },
-      onLoginAnswer,
-      done,
-      done,
+    const { userName, passWord } = state;
+    void device.name().then(({ vendor, model }) =>
+      ctx.api.httpPost('/user/login', { userName, passWord, model, vendor, uuid: device.uuid() }, onLoginAnswer, done, done),
     );
   }
 

@@ -3,9 +3,10 @@ import { createTestApp, recorderScreen, testSettings, type TestApp } from './har
 import { NEVER, raw } from '../platform/testing';
 import type { ScreenContext } from './screen';
 import { applySmsProofMap } from './smsProof';
+import type { Settings } from '../settings';
 
 /** A screen that only holds on to its context, to drive its API client from the test. */
-function apiApp() {
+function apiApp(settings: Partial<Settings> = {}) {
   let ctx!: ScreenContext;
   const received: Array<{ op: string; args: string[] }> = [];
   const t = createTestApp({
@@ -17,7 +18,7 @@ function apiApp() {
       },
     },
     mine: recorderScreen(['checkLoginShow'], received),
-  });
+  }, settings);
   t.host.start('launch');
   t.host.openWindow('probe', 'probe');
   return { ...t, ctx: () => ctx, received };
@@ -66,10 +67,34 @@ describe('ApiClient', () => {
     ['null', '/page', 'http://api.test/page'],
     ['x'.repeat(5000), '/page', 'http://api.test/page'],
     ['a+b/c=d&e', '/page', 'http://api.test/page?accessToken=a%2Bb%2Fc%3Dd%26e'],
-    ['tok', 'http://x/p?y=1', 'http://x/p?y=1&accessToken=tok'],
+    ['tok', 'http://api.test/p?y=1', 'http://api.test/p?y=1&accessToken=tok'],
   ])('getUrlWithToken with token %j', (token, uri, expected) => {
     if (token !== undefined) t.storage.setItem('accessToken', token);
     expect(t.ctx().api.getUrlWithToken(uri)).toBe(expected);
+  });
+
+  // The token goes only to the service's own pages: the API's origin and the website's.
+  it.each<[string, boolean, string, Partial<Settings>]>([
+    ['a server path', true, '/app/guide/page/weekly', {}],
+    ['the API origin written in capitals', true, 'HTTP://API.TEST/p', {}],
+    ['the API origin with its default port', true, 'http://api.test:80/p?x=1', {}],
+    ['the website', true, 'http://www.test/about', {}],
+    ['another host', false, 'http://partner.example/offer', {}],
+    ['a host that begins with the API host', false, 'http://api.test.evil.example/p', {}],
+    ['the API host as user name of another host', false, 'http://api.test@evil.example/p', {}],
+    ['another port of the API host', false, 'http://api.test:8081/p', {}],
+    ['https on a plain http API host', false, 'https://api.test/p', {}],
+    ['a screen of the app', false, './local.html', {}],
+    ['an https API, by path', true, '/p', { apiBaseUrl: 'https://api.test' }],
+    ['an https API, its host over plain http', false, 'http://api.test/p', { apiBaseUrl: 'https://api.test' }],
+    ['an https API and a plain http website', false, 'http://www.test/about', { apiBaseUrl: 'https://api.test', websiteUrl: 'http://www.test/' }],
+    ['an https API and an https website', true, 'https://www.test/about', { apiBaseUrl: 'https://api.test', websiteUrl: 'https://www.test/' }],
+    ['a website setting that is no address', false, 'http://www.test/about', { websiteUrl: 'www.test' }],
+  ])('getUrlWithToken: %s gets the token: %s', (_case, carries, uri, settings) => {
+    const app = apiApp(settings);
+    app.storage.setItem('accessToken', 'tok-7');
+    const plain = app.ctx().api.getUrl(uri);
+    expect(app.ctx().api.getUrlWithToken(uri)).toBe(carries ? plain + (plain.includes('?') ? '&' : '?') + 'accessToken=tok-7' : plain);
   });
 
   /** The `src` of every picture of a markup, as the browser reads it. */

@@ -51,6 +51,16 @@ function isWhole(uri: string): boolean {
   return uri.startsWith('.') || uri.startsWith('http') || uri.startsWith('HTTP');
 }
 
+/** Scheme and origin of an http(s) address; null for anything else. */
+function webOrigin(address: string): { protocol: string; origin: string } | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? { protocol: url.protocol, origin: url.origin } : null;
+  } catch {
+    return null;
+  }
+}
+
 function encodeQuery(params: Params): string {
   const pairs: string[] = [];
   for (const [name, value] of Object.entries(params)) {
@@ -91,12 +101,26 @@ export class ApiClient {
     return this.deps.settings.imageBaseUrl + (uri.startsWith('/') ? '' : '/') + uri;
   }
 
-  /** The token is encoded as a query value, so tokens with reserved characters arrive intact. */
+  /**
+   * The address of a page with the login token appended, when the page is one of the
+   * service's own: on the API's origin or the website's. Any other address, or one that
+   * would carry the token over plain http while the API itself is https, is `getUrl(uri)`
+   * as it is. The token is encoded as a query value, so tokens with reserved characters
+   * arrive intact.
+   */
   getUrlWithToken(uri: string): string {
     const url = this.getUrl(uri);
     const token = this.token();
-    if (token === '') return url;
+    if (token === '' || !this.isServicePage(url)) return url;
     return url + (url.includes('?') ? '&' : '?') + 'accessToken=' + encodeURIComponent(token);
+  }
+
+  private isServicePage(url: string): boolean {
+    const page = webOrigin(url);
+    const api = webOrigin(this.deps.settings.apiBaseUrl);
+    if (!page || !api) return false;
+    if (page.protocol === 'http:' && api.protocol === 'https:') return false;
+    return page.origin === api.origin || page.origin === webOrigin(this.deps.settings.websiteUrl)?.origin;
   }
 
   /** Points every picture of a news content at the image server. */

@@ -34,11 +34,13 @@ describe('image cache', () => {
     expect(first.pics[0]).toMatchObject({ loaded: true, background: A, file: fileOf(A) });
     expect(platform.downloads.downloads).toEqual([{ url: A, file: fileOf(A), opts: { timeoutMs: 10000, retry: 2 } }]);
 
-    const loadsBefore = platform.pictures.loads.length;
+    // the kept file is tried as a picture, which asks the network for nothing
+    const networkLoads = () => platform.pictures.loads.filter((url) => !url.startsWith('blob:')).length;
+    const loadsBefore = networkLoads();
     const again = show(platform, A);
     await settle();
     expect(again.pics[0]).toMatchObject({ loaded: true, background: `blob:test/${fileOf(A)}` });
-    expect(platform.pictures.loads).toHaveLength(loadsBefore);
+    expect(networkLoads()).toBe(loadsBefore);
     expect(platform.downloads.downloads).toHaveLength(1);
   });
 
@@ -54,6 +56,90 @@ describe('image cache', () => {
     expect(platform.downloads.files.size).toBe(0);
     expect(pics[0].loaded).toBe(loaded);
     expect(pics[0].background).toBe(loaded ? A : '');
+  });
+
+  // How a picture fails to come: the network picture's fate, then the download's status.
+  it.each<[string, number, boolean]>([
+    ['offline', 0, false],
+    ['answered 404', 404, false],
+    ['a body that is no picture', 200, true],
+    ['a timeout', 0, false],
+  ])('%s: the placeholder stops waiting once the network picture and the download have both failed', async (_name, status, brokenBody) => {
+    const platform = createTestPlatform();
+    platform.pictures.failing.add(A);
+    if (brokenBody) platform.pictures.failing.add(`blob:test/${fileOf(A)}`);
+    platform.downloads.statusOf = () => status;
+    platform.downloads.hold = true;
+    const { pics } = show(platform, A);
+    await settle();
+    // the network picture has failed; the download is still on its way
+    expect(pics[0]).toMatchObject({ loaded: false, failed: false });
+    platform.downloads.finishNext();
+    await settle();
+    expect(pics[0]).toMatchObject({ loaded: false, failed: true, background: '' });
+    // nothing counts as kept at the next start
+    expect(platform.downloads.files.size).toBe(0);
+    expect(platform.downloads.openUrls.size).toBe(0);
+  });
+
+  it('a failed download waits for the network picture: one that arrives is shown, one that fails stops the wait', async () => {
+    for (const arrives of [true, false]) {
+      const platform = createTestPlatform();
+      platform.downloads.statusOf = () => 0;
+      platform.pictures.held.add(A);
+      const { pics } = show(platform, A);
+      await settle();
+      expect(platform.downloads.downloads).toHaveLength(1);
+      expect(pics[0]).toMatchObject({ loaded: false, failed: false });
+      if (arrives) platform.pictures.arrive(A);
+      else platform.pictures.fail(A);
+      await settle();
+      expect(pics[0]).toMatchObject(arrives ? { loaded: true, failed: false, background: A } : { loaded: false, failed: true });
+    }
+  });
+
+  it('a kept file that is no picture goes: the picture comes from the network and is downloaded again', async () => {
+    const platform = createTestPlatform();
+    platform.downloads.files.set(fileOf(A), A);
+    platform.pictures.failing.add(`blob:test/${fileOf(A)}`);
+    platform.downloads.hold = true;
+    const { pics } = show(platform, A);
+    await settle();
+    expect(pics[0]).toMatchObject({ loaded: true, background: A });
+    expect(platform.downloads.files.has(fileOf(A))).toBe(false);
+    expect(platform.downloads.openUrls.size).toBe(0);
+    expect(platform.downloads.downloads.map((d) => d.url)).toEqual([A]);
+  });
+
+  it('a screen closed before the failure is told nothing', async () => {
+    const platform = createTestPlatform();
+    platform.pictures.failing.add(A);
+    platform.downloads.statusOf = () => 404;
+    platform.downloads.hold = true;
+    const s = show(platform, A);
+    await settle();
+    s.close();
+    platform.downloads.finishNext();
+    await settle();
+    expect(s.pics[0]).toMatchObject({ loaded: false, failed: false });
+  });
+
+  it('a second picture of a kept address shows the file when its own network picture did not come', async () => {
+    const platform = createTestPlatform();
+    platform.downloads.hold = true;
+    const first = createPicture(A);
+    const second = createPicture(A);
+    const s = screen(platform);
+    s.cache.load(first);
+    await settle();
+    platform.pictures.failing.add(A);
+    s.cache.load(second);
+    await settle();
+    platform.downloads.finishNext();
+    await settle();
+    expect(platform.downloads.downloads).toHaveLength(1);
+    expect(first).toMatchObject({ loaded: true, background: A });
+    expect(second).toMatchObject({ loaded: true, failed: false, background: `blob:test/${fileOf(A)}` });
   });
 
   it('downloads one at a time, first in first out; a second picture of the same address is skipped', async () => {

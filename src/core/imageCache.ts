@@ -10,6 +10,8 @@ export const IMAGE_FOLDER = 'image';
 export const IMAGE_DOWNLOAD_TIMEOUT_MS = 10000;
 export const IMAGE_DOWNLOAD_RETRY = 2;
 export const CLEARED_TEXT = '清除缓存成功';
+/** What a picture that could not be had says in place of itself. */
+export const UNAVAILABLE_TEXT = '图片无法加载';
 
 /** A picture element: it starts on its placeholder and, once loaded, shows `background`. */
 export interface CachedPicture {
@@ -20,10 +22,15 @@ export interface CachedPicture {
   loaded: boolean;
   /** The address shown once loaded: the cache file's, or the source address. */
   background: string;
+  /**
+   * Neither the network nor the download brought the picture: it stays on its placeholder,
+   * which stops waiting. A picture that still arrives later is shown all the same.
+   */
+  failed: boolean;
 }
 
 export function createPicture(src: string): CachedPicture {
-  return reactive({ src: typeof src === 'string' ? src : '', file: '', loaded: false, background: '' });
+  return reactive({ src: typeof src === 'string' ? src : '', file: '', loaded: false, background: '', failed: false });
 }
 
 export interface ImageCache {
@@ -37,6 +44,12 @@ export interface ImageCache {
 
 type CacheContext = Pick<ScreenContext, 'platform' | 'debug' | 'onClose'>;
 
+/** A picture waiting for its download, and what to do when the download brought nothing. */
+interface Queued {
+  pic: CachedPicture;
+  downloadFailed(): void;
+}
+
 /** The cache file of a picture address: the MD5 of the whole address, ".jpg" whatever the format. */
 export async function cacheFileOf(ctx: Pick<ScreenContext, 'platform'>, src: string): Promise<string> {
   return `${IMAGE_FOLDER}/${await ctx.platform.digest.md5(src)}.jpg`;
@@ -45,7 +58,7 @@ export async function cacheFileOf(ctx: Pick<ScreenContext, 'platform'>, src: str
 /** One screen's image cache, with its own download queue; it stops when the screen closes. */
 export function createImageCache(ctx: CacheContext): ImageCache {
   const { downloads, pictures } = ctx.platform;
-  const queue: CachedPicture[] = [];
+  const queue: Queued[] = [];
   const urls = new Set<string>();
   let running = false;
   let closed = false;
@@ -57,11 +70,25 @@ export function createImageCache(ctx: CacheContext): ImageCache {
     urls.clear();
   });
 
-  /** The displayable address of a cache file, or null when the file does not exist. */
+  /**
+   * The displayable address of a cache file, or null when there is none. A file is tried as a
+   * picture first: one that does not show (a body that was no picture) counts as none, and goes.
+   */
   async function cached(file: string): Promise<string | null> {
+    let url: string | null;
     try {
-      return await downloads.fileUrl(file);
+      url = await downloads.fileUrl(file);
     } catch {
+      return null;
+    }
+    if (url === null) return null;
+    try {
+      await pictures.load(url);
+      return url;
+    } catch {
+      downloads.releaseUrl(url);
+      ctx.debug.outPrint(`image cache: ${file} is no picture`);
+      delFile(file);
       return null;
     }
   }
@@ -69,6 +96,7 @@ export function createImageCache(ctx: CacheContext): ImageCache {
   function setLoaded(pic: CachedPicture, address: string): void {
     if (pic.loaded || closed) return;
     pic.loaded = true;
+    pic.failed = false;
     pic.background = address;
   }
 
@@ -87,12 +115,14 @@ export function createImageCache(ctx: CacheContext): ImageCache {
 
   async function startTask(): Promise<void> {
     while (!closed) {
-      const pic = queue.shift();
-      if (!pic) break;
-      // A download into a file that exists already would never report its end.
+      const next = queue.shift();
+      if (!next) break;
+      const { pic } = next;
+      // A download into a file that exists already would never report its end. The file
+      // shows on a picture that has nothing yet (its network picture did not come).
       const existing = await cached(pic.file);
       if (existing !== null) {
-        downloads.releaseUrl(existing);
+        showCached(pic, existing);
         continue;
       }
       ctx.debug.outPrint(`image cache: download ${pic.src}`);
@@ -103,14 +133,15 @@ export function createImageCache(ctx: CacheContext): ImageCache {
         status = 0;
       }
       if (status === 200) {
-        if (!pic.loaded && !closed) {
-          const url = await cached(pic.file);
-          if (url !== null) showCached(pic, url);
-        }
+        // A body that is no picture is tried, found wanting and deleted.
+        const url = await cached(pic.file);
+        if (url !== null) showCached(pic, url);
+        else next.downloadFailed();
       } else {
         ctx.debug.outPrint(`image cache: download of ${pic.src} ended with ${status}`);
         // A partial file must not count as cached at the next start.
         delFile(pic.file);
+        next.downloadFailed();
       }
     }
     running = false;
@@ -126,12 +157,29 @@ export function createImageCache(ctx: CacheContext): ImageCache {
         return;
       }
       if (closed) return;
+      // The placeholder stops waiting once both ways have failed: the picture from the
+      // network (offline, an error status, a body that is no picture) and its download.
+      let networkFailed = false;
+      let downloadFailed = false;
+      const failedBoth = () => {
+        if (networkFailed && downloadFailed && !pic.loaded && !closed) pic.failed = true;
+      };
       pictures.load(pic.src).then(
         () => setLoaded(pic, pic.src),
-        () => ctx.debug.outPrint(`image cache: ${pic.src} did not arrive`),
+        () => {
+          ctx.debug.outPrint(`image cache: ${pic.src} did not arrive`);
+          networkFailed = true;
+          failedBoth();
+        },
       );
       // Two pictures of the same address are both queued; the second finds the file.
-      queue.push(pic);
+      queue.push({
+        pic,
+        downloadFailed: () => {
+          downloadFailed = true;
+          failedBoth();
+        },
+      });
       if (!running) {
         running = true;
         void startTask();

@@ -16,8 +16,11 @@ export const PAGE_SIZE = 20;
 
 /** A list is not loaded, loading, loaded or failed. */
 export type ListStatus = 'notLoaded' | 'loading' | 'loaded' | 'failed';
-/** The pull-up control: idle (offered), loading, at its end ("没有更多数据了"), or hidden. */
-export type PullTip = 'idle' | 'loading' | 'finished' | 'hidden';
+/**
+ * The pull-up control: idle (offered, "加载数据完成"), quiet (offered without a text), loading,
+ * at its end ("没有更多数据了"), or hidden.
+ */
+export type PullTip = 'idle' | 'quiet' | 'loading' | 'finished' | 'hidden';
 /** How a load started: a first load, a pull-down refresh, or a pull-up for the next page. */
 export type LoadMode = 'first' | 'refresh' | 'more';
 
@@ -27,6 +30,11 @@ export interface PagedListOptions {
    * came (the news lists). Otherwise a refresh ends by the rules of a first load.
    */
   quietRefresh?: boolean;
+  /**
+   * The pull-up shows its text only until its first use: after every pull-up load it stays
+   * without one, offered ('quiet') after a full page and hidden after the last.
+   */
+  quietAfterLoad?: boolean;
 }
 
 export interface PagedList<T> {
@@ -80,9 +88,9 @@ export function beginLoad<T>(list: PagedList<T>, mode: LoadMode): boolean {
     if (mode === 'refresh') list.refreshing = false;
     return false;
   }
-  if (mode === 'more' && list.tip !== 'idle') return false;
+  if (mode === 'more' && !offered(list)) return false;
   if (mode === 'refresh') {
-    if (list.tip === 'finished' || list.tip === 'hidden') list.tip = 'idle';
+    if (list.tip === 'finished' || list.tip === 'hidden' || list.tip === 'quiet') list.tip = 'idle';
   } else {
     list.tip = 'loading';
   }
@@ -104,7 +112,7 @@ export function finishLoad<T>(list: PagedList<T>, page: Page<T>, mode: LoadMode)
   list.refreshing = false;
   const short = page.sent < PAGE_SIZE;
   if (mode === 'more') {
-    list.tip = short ? 'finished' : 'idle';
+    list.tip = short ? (list.options.quietAfterLoad ? 'hidden' : 'finished') : afterMore(list);
   } else if (mode === 'refresh' && list.options.quietRefresh) {
     if (list.tip === 'loading') list.tip = 'idle';
   } else {
@@ -121,8 +129,14 @@ export function finishLoad<T>(list: PagedList<T>, page: Page<T>, mode: LoadMode)
 export function failLoad<T>(list: PagedList<T>, mode: LoadMode): void {
   list.status = 'failed';
   list.refreshing = false;
-  list.tip = mode === 'more' ? 'idle' : 'hidden';
+  list.tip = mode === 'more' ? afterMore(list) : 'hidden';
 }
+
+/** A next page may be asked for. */
+const offered = <T>(list: PagedList<T>): boolean => list.tip === 'idle' || list.tip === 'quiet';
+
+/** The pull-up's state after a next page that leaves more to load, or that failed. */
+const afterMore = <T>(list: PagedList<T>): PullTip => (list.options.quietAfterLoad ? 'quiet' : 'idle');
 
 /** The list goes back to not loaded (a city change): it loads afresh when next shown or refreshed. */
 export function resetList<T>(list: PagedList<T>): void {

@@ -6,7 +6,7 @@ import type { GeoPosition } from '../platform/types';
 import { APPDATA_TEXT } from '../news/fixtures';
 import { locationPickCity, updateCity, updateLocation, type CityView } from './city';
 
-const at = (city: string, province = ''): GeoPosition => ({ latitude: 0, longitude: 0, city, province, address: '' });
+const at = (city: string, province = ''): GeoPosition => ({ latitude: 0, longitude: 0, coords: 'wgs84', city, province, address: '' });
 
 /** A launch screen that runs only the city functions, and the two tabs that hear of a change. */
 function start(storage: Record<string, string>, position: GeoPosition | Error | 'pending' = new Error('no position')) {

@@ -85,9 +85,9 @@ describe('launch guides at start-up', () => {
   });
 
   it('a page without a title opens as a window of its own, with the token; one with an empty address counts but shows nothing', async () => {
-    const untitled = start({ stored: { version: 3, guidelist: [pageItem('https://promo.example/spring?from=app')] }, token: 'tok' });
+    const untitled = start({ stored: { version: 3, guidelist: [pageItem('http://www.test/spring?from=app')] }, token: 'tok' });
     await untitled.settle(2000);
-    expect(untitled.screen('guidePage')).toMatchObject({ kind: 'web', url: 'https://promo.example/spring?from=app&accessToken=tok' });
+    expect(untitled.screen('guidePage')).toMatchObject({ kind: 'web', url: 'http://www.test/spring?from=app&accessToken=tok' });
 
     const empty = start({ stored: { version: 3, guidelist: [pageItem('')] } });
     expect(await splashAt(empty)).toBe(2000);
@@ -191,8 +191,9 @@ describe('guide links', () => {
 
   it.each([
     ['/app/guide/page/notice', `${testSettings.apiBaseUrl}/app/guide/page/notice?accessToken=a%20b`],
-    ['https://promo.example/a?b=1', 'https://promo.example/a?b=1&accessToken=a%20b'],
-    ['HTTP://PROMO.EXAMPLE/', 'http://promo.example/?accessToken=a%20b'],
+    ['HTTP://WWW.TEST/a?b=1', 'http://www.test/a?b=1&accessToken=a%20b'],
+    ['https://promo.example/a?b=1', 'https://promo.example/a?b=1'],
+    ['HTTP://PROMO.EXAMPLE/', 'http://promo.example/'],
     ['javascript:alert(1)', null],
     ['JavaScript:alert(1)', null],
     ['data:text/html,<script>alert(1)</script>', null],

@@ -75,6 +75,22 @@ describe('guide slides', () => {
     expect(t.host.isOpen('guide')).toBe(false);
   });
 
+  it('"guidePic" whose pictures cannot be had marks them unavailable and still leaves at the sixth tick', async () => {
+    const t = openGuide(slides('guidePic', { imgurl: IMG }, { imgurl: '/upload/guide/gone.png' }));
+    t.platform.pictures.failing.add(IMG);
+    t.platform.pictures.failing.add('http://api.test/upload/guide/gone.png');
+    t.platform.downloads.statusOf = () => 404;
+    await t.settle(1000);
+    expect(t.s.state.slides.map((s) => s.picture.cached)).toMatchObject([
+      { loaded: false, failed: true },
+      { loaded: false, failed: true },
+    ]);
+    await t.settle(4999);
+    expect(t.host.isOpen('guide')).toBe(true);
+    await t.settle(1);
+    expect(t.host.isOpen('guide')).toBe(false);
+  });
+
   it('"guideImg" does not count down', async () => {
     const t = openGuide(slides('guideImg', { imgurl: IMG }));
     await t.settle(8000);
@@ -98,9 +114,9 @@ describe('guide slides', () => {
   });
 
   it('a page without a title opens as a window of its own with the token', async () => {
-    const t = openGuide(slides('guideImg', { imgurl: IMG, href: 'https://promo.example/x' }), 'tok');
+    const t = openGuide(slides('guideImg', { imgurl: IMG, href: 'http://www.test/x' }), 'tok');
     t.s.actions.openHref(0);
-    expect(t.screen('guidePage')).toMatchObject({ kind: 'web', url: 'https://promo.example/x?accessToken=tok' });
+    expect(t.screen('guidePage')).toMatchObject({ kind: 'web', url: 'http://www.test/x?accessToken=tok' });
   });
 
   it.each([['javascript:alert(document.cookie)'], ['data:text/html,<b>x</b>'], ['']])('a slide linking %j opens nothing and the guide stays', async (href) => {
@@ -153,7 +169,8 @@ describe('guide pop-up picture', () => {
     t.platform.pictures.failing.add(IMG);
     t.platform.downloads.statusOf = () => 0;
     await t.settle(800);
-    expect(t.s.state.picture.cached?.loaded).toBe(false);
+    expect(t.s.state.picture.cached).toMatchObject({ loaded: false, failed: true });
+    expect(t.s.state.shown).toBe(true);
     t.s.actions.close();
     expect(t.host.isOpen('guidePopImg')).toBe(false);
   });

@@ -91,8 +91,13 @@ export default function setup(ctx: ScreenContext): ScreenInstance<SearchResultSt
       '/news/query',
       { keyword, type: tab.kind, pageDate: lastPageDate(list.rows) },
       (answer) => {
+        // An answer without the list of this tab's kind is a failed page: the rows stay and
+        // the next pull-up asks again.
         const raw = isObject(answer) ? answer[tab.kind] : undefined;
-        const page = Array.isArray(raw) ? pageOf(tab.kind, raw) : undefined;
+        if (!Array.isArray(raw)) return failed();
+        // A short page is the last one, even when none of its items can be shown; a full
+        // page of nothing usable failed.
+        const page = pageOf(tab.kind, raw) ?? (raw.length < PAGE_SIZE ? { rows: [], sent: raw.length } : undefined);
         if (page) finishLoad(list, page, 'more');
         else failed();
       },

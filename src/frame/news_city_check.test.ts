@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, recorderScreen } from '../core/harness';
+import { sizedAppData } from '../news/fixtures';
 import cityCheck, { type CityCheckActions, type CityCheckState } from './news_city_check';
 
 const zone = (id: string, name: string, sort: number) => ({ id: 'p' + id, name: 'p', zone: { id, name, sort } });
@@ -37,7 +38,11 @@ describe('news_city_check', () => {
     expect(t.shown()).toEqual(['特区:重庆*', '华东:南京,上海', '西南:重庆*,成都']);
   });
 
-  it.each([['{broken'], ['']])('without usable base data (%j) shows no regions', (appdata) => {
+  it.each([
+    ['a corrupt record', '{broken'],
+    ['nothing', ''],
+    ['a record of 1,001 cities', JSON.stringify(sizedAppData({ channels: 2, cities: 1001, subColumns: 0 }))],
+  ])('without usable base data (%s) shows no regions', (_case, appdata) => {
     expect(open({ appdata }, '重庆').s.state.regions).toEqual([]);
   });
 

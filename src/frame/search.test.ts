@@ -166,6 +166,12 @@ describe('search results', () => {
     ['no answer', raw(503, '')],
     ['an error answer', { errorCode: '500' }],
     ['an answer without the list', { price: prices(40, 3) }],
+    ['a null list', { news: null, price: prices(40, 3) }],
+    ['a list that is no list', { news: { 0: news(21, 1)[0] } }],
+    ['an empty object', {}],
+    ['a list instead of the search answer', news(21, 5)],
+    ['text', raw(200, '"none"')],
+    ['a full page of nothing that can be shown', { news: Array.from({ length: 20 }, () => null) }],
   ])('a next page with %s keeps the rows and allows a new pull-up', async (_name, next) => {
     let calls = 0;
     const t = await open(() => (calls++ === 0 ? { news: news(1, 20) } : next));
@@ -177,6 +183,24 @@ describe('search results', () => {
     t.me().actions.loadMore(0);
     await t.settle();
     expect(t.server.sent('/news/query')).toHaveLength(3);
+  });
+
+  it.each([
+    ['an empty list', { news: [] }, 20],
+    ['a short page', { news: news(21, 5) }, 25],
+    ['a short page beside a full list of the other kind', { news: news(21, 5), price: prices(1, 20) }, 25],
+    ['a short page of nothing that can be shown', { news: [null, 'x', 7] }, 20],
+  ])('a next page with %s ends the paging: no further pull-up asks', async (_name, next, rows) => {
+    let calls = 0;
+    const t = await open(() => (calls++ === 0 ? { news: news(1, 20) } : next));
+    t.me().actions.loadMore(0);
+    await t.settle();
+    const list = t.me().state.tabs[0].list;
+    expect(list).toMatchObject({ status: 'loaded', tip: 'finished', empty: false });
+    expect(list.rows).toHaveLength(rows);
+    t.me().actions.loadMore(0);
+    await t.settle();
+    expect(t.server.sent('/news/query')).toHaveLength(2);
   });
 
   it.each([

@@ -37,3 +37,21 @@ export function pagedNews(total: number) {
     return all.filter((i) => i.date < after).slice(0, 20);
   };
 }
+
+/**
+ * Base data of a given size, names padded to `nameLength` characters: by default exactly at
+ * the bounds of a usable record (200 channels, 1,000 cities, 1,000 sub-columns, names of 50).
+ */
+export function sizedAppData({ channels = 200, cities = 1000, subColumns = 1000, nameLength = 50 } = {}) {
+  const name = (base: string) => base.padEnd(nameLength, '钢').slice(0, nameLength);
+  return {
+    oneColumns: Array.from({ length: channels }, (_, i) => ({ id: 1000 + i, name: name(`频道${i}`), order: i })),
+    citys: Array.from({ length: cities }, (_, i) => ({
+      id: String(100000 + i),
+      name: i === 0 ? '重庆' : name(`城市${i}`),
+      order: i,
+      provinces: { id: String(i), name: `省${i}`, zone: { id: String(i % 7), name: name(`大区${i % 7}`), sort: i % 7 } },
+    })),
+    twoColumns: Array.from({ length: subColumns }, (_, i) => ({ id: 5000 + i, name: name(`子栏目${i}`), oneColumn: { id: 1000, name: '价格行情' } })),
+  };
+}

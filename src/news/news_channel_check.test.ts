@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, recorderScreen } from '../core/harness';
 import type { ScreenTable } from '../core/screen';
-import { APPDATA_TEXT } from './fixtures';
+import { APPDATA_TEXT, sizedAppData } from './fixtures';
 import channelCheck, { type ChannelCheckActions, type ChannelCheckState } from './news_channel_check';
 
 function open(storage: Record<string, string | undefined>) {
@@ -135,8 +135,11 @@ describe('news_channel_check', () => {
     expect(unchanged.received).toEqual([]);
   });
 
-  it('without stored base data shows no channels and still closes', async () => {
-    const t = open({ appdata: '{broken', channelSet: ',11,' });
+  it.each([
+    ['a corrupt record', '{broken'],
+    ['a record of 5,000 channels', JSON.stringify(sizedAppData({ channels: 5000, cities: 0, subColumns: 0 }))],
+  ])('without usable base data (%s) shows no channels and still closes', async (_case, appdata) => {
+    const t = open({ appdata, channelSet: ',11,1001,' });
     expect(t.screen.state.mine).toEqual([]);
     expect(t.screen.state.offered).toEqual([]);
     t.screen.actions.close();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, recorderScreen } from '../core/harness';
 import type { ScreenTable } from '../core/screen';
 import { NEVER, type RecordedRequest } from '../platform/testing';
-import { APPDATA, APPDATA_TEXT, items, pagedNews } from './fixtures';
+import { APPDATA, APPDATA_TEXT, items, pagedNews, sizedAppData } from './fixtures';
 import newsIndex, { type NewsIndexActions, type NewsIndexState } from './news_index';
 
 type Received = Array<{ op: string; args: string[] }>;
@@ -109,6 +109,9 @@ describe('news_index start', () => {
     ['channels of the wrong type', { ...APPDATA, oneColumns: [1, 'x', { name: '无编号' }] }],
     ['a channel list of the wrong type', { ...APPDATA, oneColumns: '11,12' }],
     ['an error code', { errorCode: '500' }],
+    ['5,000 channels', sizedAppData({ channels: 5000, cities: 20, subColumns: 20 })],
+    ['a city name past its length', { ...APPDATA, citys: [...APPDATA.citys, { id: '1', name: '城'.repeat(51) }] }],
+    ['a text of over a million characters', { ...APPDATA, notice: 'x'.repeat(1_000_000) }],
   ])('a first-start answer with %s is not stored, builds no tabs and offers to load again', async (_name, answer) => {
     const t = start({}, (t) => t.server.on('GET', '/news/init', answer));
     await t.settle();
@@ -125,10 +128,36 @@ describe('news_index start', () => {
     expect(JSON.parse(t.storage.map.get('appdata')!)).toEqual(APPDATA);
   });
 
-  it('an unusable answer to the background load changes nothing and asks nothing', async () => {
-    const t = start(started({ appdata_expire: '0' }), (t) => t.server.on('GET', '/news/init', { oneColumns: [] }));
+  it.each([
+    ['no channels', { oneColumns: [] }],
+    ['5,000 channels', sizedAppData({ channels: 5000, cities: 20, subColumns: 20 })],
+  ])('a background load answered with %s is a failed refresh: it changes nothing and asks nothing', async (_case, answer) => {
+    const t = start(started({ appdata_expire: '0' }), (t) => t.server.on('GET', '/news/init', answer));
+    await t.settle();
+    expect(t.server.sent('/news/init')).toHaveLength(1);
+    expect(t.dialogs.confirms).toEqual([]);
+    expect(t.storage.map.get('appdata')).toBe(APPDATA_TEXT);
+    expect(t.titles()).toHaveLength(5);
+  });
+
+  it('base data at every bound is kept and builds a tab per channel', async () => {
+    const t = start({}, (t) => t.server.on('GET', '/news/init', sizedAppData()));
     await t.settle();
     expect(t.dialogs.confirms).toEqual([]);
+    expect(t.titles()).toHaveLength(201);
+    expect(t.storage.map.get('appdata')).toBe(JSON.stringify(sizedAppData()));
+  });
+
+  it.each([
+    ['5,000 channels', JSON.stringify(sizedAppData({ channels: 5000, cities: 20, subColumns: 20 }))],
+    ['a text of over a million characters', JSON.stringify({ ...APPDATA, notice: 'x'.repeat(1_000_000) })],
+  ])('a stored record with %s counts as absent: the start builds no tab from it and loads the base data anew', async (_case, stored) => {
+    const t = start(started({ appdata: stored }));
+    expect(t.news().state.tabs).toEqual([]);
+    expect(t.screen('news_index')?.progress).toBe(true);
+    await t.settle();
+    expect(t.server.sent('/news/init')).toHaveLength(1);
+    expect(t.titles()).toEqual(['推荐', '钢厂调价', '价格行情', '原料资讯', '市场动态']);
     expect(t.storage.map.get('appdata')).toBe(APPDATA_TEXT);
   });
 
@@ -387,6 +416,31 @@ describe('news_index lists', () => {
     t.news().actions.selectTab(0);
     await t.settle();
     expect(tab(t, 0).list.rows[0].id).toBe('-510100-0');
+  });
+
+  it('cityChange brings every list back to its first row; the list shown reloads under the refresh indicator', async () => {
+    let release: () => void = () => {};
+    const t = start(started(), (t) =>
+      t.server.on('GET', '/news/list', (req: RecordedRequest) =>
+        req.query.city === '510100' ? new Promise((resolve) => (release = () => resolve(pagedNews(50)(req)))) : pagedNews(50)(req),
+      ),
+    );
+    await t.settle();
+    t.news().actions.selectTab(1);
+    await t.settle();
+    const tops = () => t.news().state.tabs.map((x) => x.top);
+    const before = tops();
+    t.storage.setItem('cityId', '510100');
+    t.host.invoke('news_index', 'cityChange');
+    await t.settle();
+    expect(tops()).toEqual(before.map((n) => n + 1));
+    await t.settle(600);
+    expect(tops()).toEqual(before.map((n, i) => n + (i === 1 ? 2 : 1)));
+    expect(tab(t, 1).list).toMatchObject({ refreshing: true, status: 'loading' });
+    release();
+    await t.settle();
+    expect(tab(t, 1).list).toMatchObject({ refreshing: false, status: 'loaded' });
+    expect(tab(t, 1).list.rows[0].id).toBe('11-510100-0');
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { beginLoad, createPagedList, failLoad, finishLoad, lastPageDate, readPag
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { Store } from '../core/store';
 import { HEADER_HEIGHT } from '../frame/index';
-import { APPDATA_EXPIRE_MINUTES, channelsOf, citiesOf, isAppData, readAppData, type AppData } from '../core/records/appdata';
+import { APPDATA_EXPIRE_MINUTES, appDataText, channelsOf, citiesOf, isAppData, readAppData, type AppData } from '../core/records/appdata';
 import { pickChannels, readChannelSet, saveChannelSet } from './channelSet';
 import { isNewsItem, openNewsDetail, type NewsItem } from './newsRow';
 import { storedCityId } from '../core/records/city';
@@ -19,6 +19,8 @@ export interface NewsTab {
   id: string;
   title: string;
   list: PagedList<NewsItem>;
+  /** Grows whenever the list goes back to its first row (a city change). */
+  top: number;
 }
 
 export interface NewsIndexState {
@@ -45,8 +47,8 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsIndexState
     const channels = pickChannels(channelsOf(data), readChannelSet(ctx.store));
     // A pull-down of a news list simply ends, whatever it brought.
     const list = () => createPagedList<NewsItem>({ quietRefresh: true });
-    const tabs: NewsTab[] = [{ id: '', title: '推荐', list: list() }];
-    for (const c of channels) tabs.push({ id: c.id, title: c.name, list: list() });
+    const tabs: NewsTab[] = [{ id: '', title: '推荐', list: list(), top: 0 }];
+    for (const c of channels) tabs.push({ id: c.id, title: c.name, list: list(), top: 0 });
     state.tabs = tabs;
     state.current = 0;
     state.generation++;
@@ -114,12 +116,11 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsIndexState
       '/news/init',
       {},
       (answer) => {
-        // Fewer than two usable channels: nothing is stored.
-        if (!isAppData(answer)) {
-          unusable();
-          return;
-        }
-        ctx.store.save(Store.key_appdata, JSON.stringify(answer), APPDATA_EXPIRE_MINUTES);
+        // Fewer than two usable channels, or a record past the bounds: nothing is stored.
+        if (!isAppData(answer)) return unusable();
+        const text = appDataText(answer);
+        if (text === null) return unusable();
+        ctx.store.save(Store.key_appdata, text, APPDATA_EXPIRE_MINUTES);
         if (storedCity() === null) applyDefaultCity(answer);
         if (!first) return;
         ctx.nav.invokeLaunch('updateLocation');
@@ -152,10 +153,16 @@ export default function setup(ctx: ScreenContext): ScreenInstance<NewsIndexState
   }
 
   function cityChange(): void {
-    for (const tab of state.tabs) resetList(tab.list);
+    // Rows of the old city keep no place: each list starts again at its first row, where
+    // the refresh indicator of the list shown runs while the new city's page comes.
+    for (const tab of state.tabs) {
+      resetList(tab.list);
+      tab.top++;
+    }
     ctx.timers.setTimeout(() => {
       const tab = state.tabs[state.current];
       if (!tab) return;
+      tab.top++;
       tab.list.refreshing = true;
       loadData(state.current, 'refresh');
     }, CITY_CHANGE_DELAY_MS);

@@ -49,20 +49,30 @@ describe('acct_my_order', () => {
     expect(t.s.list).toMatchObject({ empty: true, rows: [] });
   });
 
-  it('pages by the time of the last order shown until a page has fewer than 20', async () => {
-    const all = orders(26);
+  it('pages by the time of the last order shown until a page has fewer than 20; the loader\'s text shows only before its first use', async () => {
+    const all = orders(46);
     const t = await open((r: RecordedRequest) => {
       const before = r.query.pageDate ? Number(r.query.pageDate) : Infinity;
       return all.filter((o) => o.orderFormDate < before).slice(0, 20);
     });
     expect(t.s.list.rows).toHaveLength(20);
+    // "加载数据完成" before the first pull-up.
     expect(t.s.list.tip).toBe('idle');
     t.a.pullupRefresh();
+    expect(t.s.list.tip).toBe('loading');
     t.a.pullupRefresh();
     await t.settle();
-    expect(t.pages()).toEqual(['', String(all[19].orderFormDate)]);
+    // Still offered after a full page, without a text.
+    expect(t.s.list).toMatchObject({ status: 'loaded', tip: 'quiet' });
+    t.a.pullupRefresh();
+    await t.settle();
+    expect(t.pages()).toEqual(['', String(all[19].orderFormDate), String(all[39].orderFormDate)]);
     expect(t.s.list.rows.map((r) => r.order.orderFormId)).toEqual(all.map((o) => o.orderFormId));
-    expect(t.s.list.tip).toBe('finished');
+    // A short page ends the loading without "没有更多数据了".
+    expect(t.s.list.tip).toBe('hidden');
+    t.a.pullupRefresh();
+    await t.settle();
+    expect(t.pages()).toHaveLength(3);
   });
 
   it('shows each order with its status and the price line, and opens its detail with the order form', async () => {
@@ -81,12 +91,12 @@ describe('acct_my_order', () => {
     reply = new Error('offline');
     t.a.pullupRefresh();
     await t.settle();
-    expect(t.s.list).toMatchObject({ status: 'failed', tip: 'idle' });
+    expect(t.s.list).toMatchObject({ status: 'failed', tip: 'quiet' });
     expect(t.s.list.rows).toHaveLength(20);
     reply = [];
     t.a.pullupRefresh();
     await t.settle();
-    expect(t.s.list).toMatchObject({ status: 'loaded', tip: 'finished' });
+    expect(t.s.list).toMatchObject({ status: 'loaded', tip: 'hidden' });
 
     const first = await open(new Error('offline'));
     expect(first.s.list).toMatchObject({ status: 'failed', rows: [], empty: false });

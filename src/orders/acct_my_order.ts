@@ -41,7 +41,8 @@ function rowOf(order: ServerRecord, index: number): OrderRow {
 
 /** The user's orders as the server sends them, paged by the time of the last order shown. */
 export default function setup(ctx: ScreenContext): ScreenInstance<MyOrderState, MyOrderActions> {
-  const state = reactive<MyOrderState>({ list: createPagedList<OrderRow>() });
+  // The pull-up reads "加载数据完成" until first used; after every load its text is hidden.
+  const state = reactive<MyOrderState>({ list: createPagedList<OrderRow>({ quietAfterLoad: true }) });
 
   function load(mode: LoadMode): void {
     const list = state.list;

@@ -170,7 +170,7 @@ describe('acct_my_order_detail', () => {
     release({ resultFlag: 0, message: '修改成功' });
     await t.settle();
     expect(t.server.sent('/wxpay/sp')[0].json).toEqual({
-      spbill_create_ip: '127.0.0.1', out_trade_no: 'SO20261103000008', body: '价格行情包', attach: '每日价格与历史走势',
+      spbill_create_ip: '10.0.0.1', out_trade_no: 'SO20261103000008', body: '价格行情包', attach: '每日价格与历史走势',
     });
     expect(t.dialogs.toasts).toEqual(['下单成功，正跳转微信支付']);
     // The server has answered, but the payment is still under way.

@@ -199,7 +199,7 @@ describe('acct_service_order', () => {
     expect(t.dialogs.toasts).toEqual(['下单成功，正跳转微信支付']);
     const [wx] = t.server.sent('/wxpay/sp');
     expect(wx.body).toBe(
-      JSON.stringify({ spbill_create_ip: '127.0.0.1', out_trade_no: 'SO20261224000027', body: '月度体验包', attach: '一个月畅享会员资讯' }),
+      JSON.stringify({ spbill_create_ip: '10.0.0.1', out_trade_no: 'SO20261224000027', body: '月度体验包', attach: '一个月畅享会员资讯' }),
     );
     const payment = t.platform.payment.last!;
     expect(payment.channelId).toBe('wxpay');

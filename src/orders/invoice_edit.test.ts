@@ -92,6 +92,36 @@ describe('invoice_edit', () => {
     expect(t.s).toMatchObject({ popup: null, submitEnabled: true, fields: { code: '91500107MA5U8K2X4P' } });
   });
 
+  it('the record\'s texts stay exactly as they came, and go back so after a real change', async () => {
+    const t = await open({ ...RECORD, registerPhone: '023-68000001', bankCode: '6222 0212 3456 7890' });
+    expect(t.s.fields).toMatchObject({ registerPhone: '023-68000001', bankCode: '6222 0212 3456 7890' });
+    t.a.blur();
+    expect(t.s.submitEnabled).toBe(false);
+    t.a.setField('bankAddress', '渝商银行解放碑支行');
+    t.a.blur();
+    t.a.postSubmit();
+    await t.settle();
+    expect(JSON.parse(t.sent()[0].body ?? '')).toMatchObject({ registerPhone: '023-68000001', bankCode: '6222 0212 3456 7890', bankAddress: '渝商银行解放碑支行' });
+  });
+
+  it.each([
+    ['"取消"', (a: InvoiceEditActions) => a.cancelPopup()],
+    ['"确定" without an edit', (a: InvoiceEditActions) => a.confirmPopup()],
+  ])('a pop-up closed with %s runs the change check, as leaving a field does', async (_case, close) => {
+    // A typed change whose field has not been left yet counts once the pop-up closes.
+    const t = await open();
+    t.a.setField('name', '重庆渝钢贸易集团有限公司');
+    t.a.openPopup('code');
+    expect(t.s.submitEnabled).toBe(false);
+    close(t.a);
+    expect(t.s).toMatchObject({ popup: null, submitEnabled: true });
+    // A value missing from the record differs from the empty field, however the pop-up closes.
+    const missing = await open({ ...RECORD, registerAddress: null });
+    missing.a.openPopup('registerAddress');
+    close(missing.a);
+    expect(missing.s.submitEnabled).toBe(true);
+  });
+
   it('before the record has come the pop-up and the submission answer with "初始数据错误…"', async () => {
     const t = await open(NEVER);
     t.a.openPopup('code');

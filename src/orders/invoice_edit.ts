@@ -159,8 +159,11 @@ export default function setup(ctx: ScreenContext): ScreenInstance<InvoiceEditSta
         state.popup = null;
         changeCheck();
       },
+      // However the pop-up closes, its field has been left: the change check runs as on a blur.
       cancelPopup() {
+        if (!state.popup) return;
         state.popup = null;
+        changeCheck();
       },
       postSubmit,
     },

@@ -1,10 +1,12 @@
+import { createBrowserGeolocation } from './geolocation';
 import { createKept } from './kept';
 import { createIdle } from './quiet';
 import { createAppUpdate } from './serviceWorker';
 import type {
-  BackKeyCap, DeviceCap, DialerCap, DialogsCap, DigestCap, DownloadsCap, GeolocationCap, HttpCap, LogCap, MapCap,
-  OsName, PaymentCap, PicturesCap, Platform, PushCap, StorageCap,
+  BackKeyCap, DeviceCap, DeviceName, DialerCap, DialogsCap, DigestCap, DownloadsCap, HttpCap, LogCap, MapCap,
+  CoordSystem, OsName, PaymentCap, PicturesCap, Platform, PushCap, StorageCap,
 } from './types';
+import type { BrowserIdentity } from './deviceName';
 import { markup } from './markup';
 
 // The platform of the app in a phone's browser or web view.
@@ -109,13 +111,12 @@ function detectOs(): OsName {
   return /iphone|ipad|ipod/i.test(navigator.userAgent) ? 'ios' : 'android';
 }
 
-function detectModel(): string {
-  const ua = navigator.userAgent;
-  const android = /Android [\d.]+; ([^;)]+?)(?: Build|\))/.exec(ua);
-  if (android) return android[1].trim();
-  if (/iPhone/.test(ua)) return 'iPhone';
-  if (/iPad/.test(ua)) return 'iPad';
-  return navigator.platform || 'browser';
+// The maker and model are read once, with the parser's code loaded at the first ask.
+let deviceName: Promise<DeviceName> | null = null;
+function readName(): Promise<DeviceName> {
+  return (deviceName ??= import('./deviceName')
+    .then(({ readDeviceName }) => readDeviceName(navigator as BrowserIdentity))
+    .catch(() => ({ vendor: '', model: '' })));
 }
 
 function readSafeAreaTop(): number {
@@ -131,8 +132,7 @@ let statusBar: number | null = null;
 
 const device = {
   osName: detectOs,
-  model: detectModel,
-  vendor: () => navigator.vendor || 'browser',
+  name: readName,
   uuid() {
     let id = storage.getItem(DEVICE_ID_KEY);
     if (!id) {
@@ -226,44 +226,19 @@ const pictures = {
   },
 } satisfies PicturesCap;
 
-function createGeolocation(geocoderUrl: string): GeolocationCap {
-  return {
-    current(options = {}) {
-      const address = options.address !== false;
-      return new Promise((resolve, reject) => {
-        if (!('geolocation' in navigator) || (address && !geocoderUrl)) {
-          reject(new Error('location unavailable'));
-          return;
-        }
-        navigator.geolocation.getCurrentPosition(
-          async (pos) => {
-            try {
-              const { latitude, longitude } = pos.coords;
-              if (!address) {
-                resolve({ latitude, longitude, city: '', province: '', address: '' });
-                return;
-              }
-              const sep = geocoderUrl.includes('?') ? '&' : '?';
-              const res = await fetch(`${geocoderUrl}${sep}lat=${encodeURIComponent(latitude)}&lng=${encodeURIComponent(longitude)}`);
-              if (!res.ok) throw new Error(`geocoder answered ${res.status}`);
-              const data = ((await res.json()) ?? {}) as { city?: unknown; province?: unknown; address?: unknown };
-              resolve({
-                latitude,
-                longitude,
-                city: typeof data.city === 'string' ? data.city : '',
-                province: typeof data.province === 'string' ? data.province : '',
-                address: typeof data.address === 'string' ? data.address : '',
-              });
-            } catch (e) {
-              reject(e instanceof Error ? e : new Error('geocoder failed'));
-            }
-          },
-          () => reject(new Error('position refused')),
-          { timeout: 10000, maximumAge: 600000 },
-        );
-      });
-    },
-  };
+/** The browser's own position, in WGS-84. */
+function locate(): Promise<{ latitude: number; longitude: number }> {
+  return new Promise((resolve, reject) => {
+    if (!('geolocation' in navigator)) {
+      reject(new Error('location unavailable'));
+      return;
+    }
+    navigator.geolocation.getCurrentPosition(
+      (pos) => resolve({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
+      () => reject(new Error('position refused')),
+      { timeout: 10000, maximumAge: 600000 },
+    );
+  });
 }
 
 const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available in this browser`));
@@ -341,7 +316,15 @@ function createMap(options: BrowserPlatformOptions): MapCap {
   const map = () =>
     (loaded ??= import('./map').then(({ createBrowserMap }) =>
       createBrowserMap(
-        { tileUrl: options.mapTileUrl, routeUrl: options.routeUrl, navUrl: options.navUrl },
+        {
+          tileUrl: options.mapTileUrl,
+          tileSubdomains: options.mapTileSubdomains,
+          tileCoords: options.mapTileCoords,
+          routeUrl: options.routeUrl,
+          navUrls: options.navUrls,
+          navUrl: options.navUrl,
+          os: detectOs(),
+        },
         {
           fetch: (input, init) => fetch(input, init),
           openPage: (url) => followLink(url, true),
@@ -352,14 +335,18 @@ function createMap(options: BrowserPlatformOptions): MapCap {
   return {
     show: (container, view) => map().then((m) => m.show(container, view)),
     drivingRoute: (from, to) => map().then((m) => m.drivingRoute(from, to)),
-    openNavigation: (route) => map().then((m) => m.openNavigation(route)),
+    navigationApps: () => map().then((m) => m.navigationApps()),
+    openNavigation: (route, app) => map().then((m) => m.openNavigation(route, app)),
   };
 }
 
 export interface BrowserPlatformOptions {
   geocoderUrl: string;
   mapTileUrl: string;
+  mapTileSubdomains: string;
+  mapTileCoords: CoordSystem;
   routeUrl: string;
+  navUrls: string;
   navUrl: string;
   /** Address of the demo service's payment notice; empty leaves the browser without payment channels. */
   demoPayNoticeUrl?: string;
@@ -378,7 +365,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     log,
     downloads,
     pictures,
-    geolocation: createGeolocation(options.geocoderUrl),
+    geolocation: createBrowserGeolocation(options.geocoderUrl, { locate, fetch: (input, init) => fetch(input, init) }),
     map: createMap(options),
     payment: createPayment(options.demoPayNoticeUrl ?? ''),
     push,

@@ -4,6 +4,7 @@ import { control, divIcon, icon, map as createMap, marker as createMarker, tileL
 import 'leaflet/dist/leaflet.css';
 import '../assets/mapNote.css';
 import './leafletMap.css';
+import { tileAddresses, type TileLayerSetting } from './tileTemplate';
 import type { MapHandle, MapMarker, MapView } from './types';
 
 /** CSS size of the marker picture; the picture itself may have twice the pixels. */
@@ -29,15 +30,24 @@ function markerIcon(m: MapMarker) {
   });
 }
 
-function hostOf(url: string): string {
+/** The host of the first tile address, named as the tiles' source. */
+function hostOf(tiles: TileLayerSetting): string {
   try {
-    return new URL(url.replace(/\{[a-z]\}/gi, '0')).host;
+    return new URL(tileAddresses(tiles)[0].replace(/\{[a-z-]+\}/gi, '0')).host;
   } catch {
     return '';
   }
 }
 
-export function drawMap(container: HTMLElement, view: MapView, tileUrl: string): MapHandle {
+/** Leaflet's layer of the tiles, its {s} standing for the subdomains the Content-Security-Policy allows. */
+export function tileLayerOf(tiles: TileLayerSetting) {
+  const options = { maxZoom: 18, attribution: hostOf(tiles), ...(tiles.subdomains.length > 0 ? { subdomains: tiles.subdomains } : {}) };
+  return tileLayer(tiles.url, options);
+}
+
+export function drawMap(container: HTMLElement, view: MapView, tiles: TileLayerSetting): MapHandle {
+  // A template whose subdomain placeholder stands for nothing has no tiles to draw.
+  const tileUrl = tileAddresses(tiles).length > 0 ? tiles.url : '';
   const map = createMap(container, { zoomControl: false, attributionControl: tileUrl !== '' });
   map.setView([view.center.latitude, view.center.longitude], view.zoom);
   control.zoom({ position: 'bottomright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
@@ -51,14 +61,14 @@ export function drawMap(container: HTMLElement, view: MapView, tileUrl: string):
   };
   if (tileUrl) {
     map.attributionControl.setPrefix(false);
-    let tiles = false;
-    tileLayer(tileUrl, { maxZoom: 18, attribution: hostOf(tileUrl) })
+    let arrived = false;
+    tileLayerOf(tiles)
       .on('tileload', () => {
-        tiles = true;
+        arrived = true;
       })
       // Tiles that cannot be had stay hidden; when none came at all, the map says so.
       .on('tileerror', () => {
-        if (!tiles) bare();
+        if (!arrived) bare();
       })
       .addTo(map);
   } else {

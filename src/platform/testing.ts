@@ -1,7 +1,8 @@
 import SparkMD5 from 'spark-md5';
 import type {
-  AppUpdateCap, BackKeyCap, DeviceCap, DialerCap, DialogsCap, DownloadsCap, GeoPoint, GeoPosition, GeolocationCap, HttpCap,
-  HttpRequest, HttpResponse, IdleCap, KeptCap, LogCap, MapCap, MapHandle, MapView, NavigationRoute, OsName, PayChannel, PaymentCap,
+  AppUpdateCap, BackKeyCap, DeviceCap, DeviceName, DialerCap, DialogsCap, DownloadsCap, GeoPoint, GeoPosition, GeolocationCap, HttpCap,
+  HttpRequest, HttpResponse, IdleCap, KeptCap, LogCap, MapCap, MapHandle, MapView, NavigationApp, NavigationRoute, OsName, PayChannel,
+  PaymentCap,
   PicturesCap, Platform, PushCap, RouteSearch, StorageCap,
 } from './types';
 import { markup } from './markup';
@@ -144,11 +145,10 @@ export class FakeDevice implements DeviceCap {
   osName(): OsName {
     return this.os;
   }
-  model(): string {
-    return 'TestPhone 9';
-  }
-  vendor(): string {
-    return 'TestMaker';
+  /** What `name` reports. */
+  deviceName: DeviceName = { vendor: 'TestMaker', model: 'TestPhone 9' };
+  async name(): Promise<DeviceName> {
+    return { ...this.deviceName };
   }
   uuid(): string {
     return 'test-device-0001';
@@ -188,6 +188,7 @@ export class FakeBackKey implements BackKeyCap {
 }
 
 export class FakeGeolocation implements GeolocationCap {
+  /** A position as a browser reports it: in WGS-84. */
   position: GeoPosition | Error = new Error('no position');
   calls = 0;
   current(options: { address?: boolean } = {}): Promise<GeoPosition> {
@@ -201,11 +202,17 @@ export class FakeGeolocation implements GeolocationCap {
 /** How a route search answers: its result, an Error for a failed search, or either later. */
 export type RouteReply = RouteSearch | Error | Promise<RouteSearch | Error>;
 
-/** A map that records what it was asked to draw and where navigation went; route searches answer as scripted. */
+/**
+ * A map that records what it was asked to draw and where navigation went, with the points as
+ * handed over (converting them is the real platform's part); route searches answer as scripted.
+ */
 export class FakeMap implements MapCap {
   readonly shown: Array<{ container: unknown; view: MapView; destroyed: boolean }> = [];
   readonly routeSearches: Array<{ from: GeoPoint; to: GeoPoint }> = [];
-  readonly navigations: NavigationRoute[] = [];
+  /** Each route handed to a map application, and the application named. */
+  readonly navigations: Array<{ route: NavigationRoute; app: string | undefined }> = [];
+  /** The map applications the phone offers. */
+  apps: NavigationApp[] = [{ name: '地图' }];
   /** Without a script every search fails, as without a routing service. */
   route: (from: GeoPoint, to: GeoPoint) => RouteReply = () => new Error('no routing service');
 
@@ -224,8 +231,12 @@ export class FakeMap implements MapCap {
     if (reply instanceof Error) throw reply;
     return reply;
   }
-  async openNavigation(route: NavigationRoute): Promise<void> {
-    this.navigations.push(route);
+  async navigationApps(): Promise<NavigationApp[]> {
+    return this.apps.map((a) => ({ ...a }));
+  }
+  async openNavigation(route: NavigationRoute, app?: string): Promise<void> {
+    if (app !== undefined ? !this.apps.some((a) => a.name === app) : this.apps.length === 0) throw new Error('no such map application');
+    this.navigations.push({ route, app });
   }
 }
 
@@ -393,9 +404,30 @@ export class FakePayment implements PaymentCap {
 export class FakePictures implements PicturesCap {
   readonly failing = new Set<string>();
   readonly loads: string[] = [];
+  /** Addresses whose pictures stay on their way until `arrive` or `fail` is called. */
+  readonly held = new Set<string>();
+  private readonly waiting = new Map<string, Array<(ok: boolean) => void>>();
   async load(url: string): Promise<void> {
     this.loads.push(url);
+    if (this.held.has(url)) {
+      const ok = await new Promise<boolean>((resolve) => this.waiting.set(url, [...(this.waiting.get(url) ?? []), resolve]));
+      if (!ok) throw new Error('picture failed');
+      return;
+    }
     if (this.failing.has(url)) throw new Error('picture failed');
+  }
+  /** The held pictures of the address arrive. */
+  arrive(url: string): void {
+    this.settle(url, true);
+  }
+  /** The held pictures of the address fail. */
+  fail(url: string): void {
+    this.settle(url, false);
+  }
+  private settle(url: string, ok: boolean): void {
+    this.held.delete(url);
+    for (const resolve of this.waiting.get(url) ?? []) resolve(ok);
+    this.waiting.delete(url);
   }
 }
 

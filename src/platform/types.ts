@@ -49,10 +49,16 @@ export interface DigestCap {
 
 export type OsName = 'android' | 'ios';
 
+/** The phone's maker and model. */
+export interface DeviceName {
+  vendor: string;
+  model: string;
+}
+
 export interface DeviceCap {
   osName(): OsName;
-  model(): string;
-  vendor(): string;
+  /** The phone's maker and model as the system reports them; never fails (what is unknown is left empty). */
+  name(): Promise<DeviceName>;
   /** Device id, kept across starts. */
   uuid(): string;
   appVersion(): string;
@@ -104,9 +110,20 @@ export interface PicturesCap {
   load(url: string): Promise<void>;
 }
 
-export interface GeoPosition {
+/**
+ * The coordinate systems of positions in China: WGS-84 (satellite positions, OpenStreetMap,
+ * OSRM), GCJ-02 (most Chinese tile servers and map apps) and BD-09 (Baidu's maps).
+ */
+export type CoordSystem = 'wgs84' | 'gcj02' | 'bd09';
+
+/** A position, and the coordinate system it is given in. */
+export interface GeoPoint {
   latitude: number;
   longitude: number;
+  coords: CoordSystem;
+}
+
+export interface GeoPosition extends GeoPoint {
   city: string;
   province: string;
   address: string;
@@ -118,11 +135,6 @@ export interface GeolocationCap {
    * false only the coordinates are wanted: city, province and address stay empty.
    */
   current(options?: { address?: boolean }): Promise<GeoPosition>;
-}
-
-export interface GeoPoint {
-  latitude: number;
-  longitude: number;
 }
 
 export interface MapMarker extends GeoPoint {
@@ -158,6 +170,16 @@ export interface NavigationRoute {
   from?: GeoPoint | null;
 }
 
+/** A map application a route can be handed to (in a browser: a directions page). */
+export interface NavigationApp {
+  /** The name the user chooses it by, e.g. "高德地图". */
+  name: string;
+}
+
+/**
+ * Points reach the map in whatever system they come in; the platform converts each to what
+ * the tiles, the routing service or a map application works in.
+ */
 export interface MapCap {
   /**
    * Draws an interactive map into a container of a view (an element the view hands over untouched).
@@ -166,8 +188,13 @@ export interface MapCap {
   show(container: unknown, view: MapView): Promise<MapHandle>;
   /** Searches a driving route; rejects when the search itself failed. */
   drivingRoute(from: GeoPoint, to: GeoPoint): Promise<RouteSearch>;
-  /** Hands a route to the phone's map application (in a browser: a directions page of its own). */
-  openNavigation(route: NavigationRoute): Promise<void>;
+  /** The map applications this phone can hand a route to, in the order to offer them; none when there are none. */
+  navigationApps(): Promise<NavigationApp[]>;
+  /**
+   * Hands a route to a map application of `navigationApps` (by name; the first when none is
+   * named) as a page of its own; rejects when there is no such application.
+   */
+  openNavigation(route: NavigationRoute, app?: string): Promise<void>;
 }
 
 export interface PayChannel {

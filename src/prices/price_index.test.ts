@@ -241,6 +241,26 @@ describe('price home', () => {
   });
 
   it.each([
+    ['a city change', 'cityChange', [] as string[], [1, 1], [1, 2]],
+    ['new price conditions', 'setPriceListCondition', ['3,', '', '', ''], [0, 0], [0, 1]],
+  ])('%s brings the list back to its first row, where it reloads under the refresh indicator', async (_name, op, args, atOnce, later) => {
+    const t = await open();
+    t.actions().showTab(1);
+    await t.settle();
+    let release: () => void = () => {};
+    t.server.on('GET', '/price/priceList', () => new Promise((resolve) => (release = () => resolve(prices(101, 5)))));
+    t.host.invoke('price_index', op, ...args);
+    await t.settle();
+    expect(t.state().top).toEqual(atOnce);
+    await t.settle(600);
+    expect(t.state().top).toEqual(later);
+    expect(t.state().prices).toMatchObject({ refreshing: true, status: 'loading' });
+    release();
+    await t.settle();
+    expect(t.state().prices).toMatchObject({ refreshing: false, status: 'loaded' });
+  });
+
+  it.each([
     ['the list shown, answered after the 600 ms', 1, 700],
     ['the list shown, answered before the 600 ms', 1, 300],
     ['the list not shown', 0, 700],

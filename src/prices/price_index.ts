@@ -37,6 +37,8 @@ export interface PriceIndexState {
   priceConditions: PriceConditions;
   /** The swipe tip over the first price row; `counter` is what its close stores. */
   tip: { shown: boolean; counter: number };
+  /** Per list: grows whenever the list goes back to its first row (a city change, new conditions). */
+  top: [number, number];
 }
 
 export interface PriceIndexActions {
@@ -64,6 +66,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<PriceIndexStat
     newsConditions: { beginDate: '', endDate: '', twoColumn: '' },
     priceConditions: { p3id: '', mid: '', fid: '', normName: '' },
     tip: { shown: false, counter: 0 },
+    top: [0, 0],
   }) as PriceIndexState;
 
   const city = () => storedCityId(ctx.store) ?? '';
@@ -141,9 +144,13 @@ export default function setup(ctx: ScreenContext): ScreenInstance<PriceIndexStat
     return tab === 0 ? state.news : state.prices;
   }
 
-  /** A refresh as by a pull-down: the indicator runs while the first page reloads. */
+  /**
+   * A refresh as by a pull-down, of a list whose city or conditions changed: it starts at
+   * its first row, where the indicator runs while the first page reloads.
+   */
   function pullDown(tab: number): void {
     const list = listOf(tab);
+    state.top[tab]++;
     list.refreshing = true;
     load(tab, 'refresh');
   }
@@ -226,6 +233,9 @@ export default function setup(ctx: ScreenContext): ScreenInstance<PriceIndexStat
       cityChange: () => {
         resetList(state.news);
         resetList(state.prices);
+        // Rows of the old city keep no place: each list starts again at its first row.
+        state.top[0]++;
+        state.top[1]++;
         ctx.timers.setTimeout(() => pullDown(state.tab), REFRESH_DELAY_MS);
       },
       setPriceNewsCondition: (beginDate = '', endDate = '', twoColumn = '') => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, recorderScreen } from '../core/harness';
 import { BEGIN_EMPTY, END_EMPTY } from './dates';
+import { sizedAppData } from '../news/fixtures';
 import setup, { type NewsConditionActions, type NewsConditionState } from './price_news_condition';
 
 const APPDATA = {
@@ -44,6 +45,8 @@ describe('price news condition', () => {
   it.each([
     ['nothing stored', null],
     ['a corrupt copy', '{"twoColumns":'],
+    ['a copy of 1,001 sub-columns', JSON.stringify(sizedAppData({ channels: 2, cities: 0, subColumns: 1001 }))],
+    ['a copy with a sub-column name past its length', JSON.stringify({ ...APPDATA, twoColumns: [...APPDATA.twoColumns, { id: 105, name: '长'.repeat(51), oneColumn: { name: '价格行情' } }] })],
   ])('with %s it offers no chips and empty date buttons, and hands over what was entered', async (_name, appdata) => {
     const t = await open({ beginDateStr: '2026-01-05', endDateStr: '2026-02-01', twoColumnStr: '101,' }, appdata);
     expect(t.me().state).toEqual({ beginLabel: BEGIN_EMPTY, endLabel: END_EMPTY, chips: [] });

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { asText, format } from '../core/format';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
-import { isArray, isObject, parseJson, Store } from '../core/store';
+import { readAppData } from '../core/records/appdata';
+import { isArray, isObject, type Store } from '../core/store';
 import type { Chip } from '../conditions/cascade';
 import { idList, idsOf } from '../conditions/idList';
 import { BEGIN_EMPTY, dateOf, END_EMPTY } from './dates';
@@ -27,7 +28,7 @@ export interface NewsConditionActions {
 
 /** The sub-columns of "价格行情" in the stored base data, whatever its expiry. */
 function priceColumns(store: Store): Chip[] | null {
-  const appdata = parseJson(store.get(Store.key_appdata), isObject);
+  const appdata = readAppData(store).value;
   if (!appdata) return null;
   const list = isArray(appdata.twoColumns) ? appdata.twoColumns : [];
   return list

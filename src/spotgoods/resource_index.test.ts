@@ -4,7 +4,7 @@ import type { RecordedRequest, Reply, RouteReply } from '../platform/testing';
 import type { GeoPoint } from '../platform/types';
 import setup, { type ResourceIndexActions, type ResourceIndexState } from './resource_index';
 
-const PHONE = { latitude: 29.563, longitude: 106.551, city: '重庆市', province: '重庆市', address: '' };
+const PHONE = { latitude: 29.563, longitude: 106.551, coords: 'wgs84' as const, city: '重庆市', province: '重庆市', address: '' };
 
 /** Warehouse points: A and B numbers, C as texts; D has none; E has coordinates and no name. */
 const POINTS = {
@@ -87,6 +87,25 @@ describe('warehouse stock', () => {
     expect(t.state().distances.slice(0, 6)).toEqual(['距离:0.85km', '距离:0.85km', '距离:12km', '距离:0.9km', '', '距离:3.46km']);
     expect(t.searched().sort()).toEqual(['106.5_29.5', '106.6_29.6', '106.7_29.7', '106.8_29.8']);
     expect(t.platform.map.routeSearches.every((s) => s.from.latitude === PHONE.latitude && s.from.longitude === PHONE.longitude)).toBe(true);
+  });
+
+  it('hands each search the phone\'s position in its system and the warehouse\'s in the server\'s, keying the cache on the texts received', async () => {
+    const t = await open();
+    await t.settle(100);
+    const toC = t.platform.map.routeSearches.find((s) => keyOf(s.to) === '106.5_29.5');
+    expect(toC).toEqual({
+      from: { latitude: PHONE.latitude, longitude: PHONE.longitude, coords: 'wgs84' },
+      to: { latitude: 29.5, longitude: 106.5, coords: 'bd09' },
+    });
+
+    const other = createTestApp({ resource_index: { setup } }, { serverCoords: 'gcj02' });
+    other.server.on('GET', '/resourcesreleased/warehouseResource', () => stockPage(1, 'A'));
+    other.platform.geolocation.position = PHONE;
+    other.platform.map.route = () => ({ routes: [{ distance: 850 }] });
+    other.host.openWindow('resource_index', 'resource_index');
+    await other.settle(200);
+    expect(other.platform.map.routeSearches.map((s) => s.to.coords)).toEqual(['gcj02']);
+    expect(other.instance<ResourceIndexState, ResourceIndexActions>('resource_index').state.distances).toEqual(['距离:0.85km']);
   });
 
   it('a next page searches no point whose search succeeded; a point whose search failed or found no road is tried again', async () => {

@@ -4,7 +4,7 @@ import { readPage, type PagedList } from '../core/pagedList';
 import type { ScreenContext, ScreenInstance } from '../core/screen';
 import { isObject } from '../core/store';
 import type { GeoPoint } from '../platform/types';
-import { dialContact, distanceText, pointOf } from './spotRow';
+import { dialContact, distanceText, pointIn } from './spotRow';
 import { spotList } from './spotList';
 
 /** One stock item of a warehouse, as the server sends it; every field is shown as text. */
@@ -58,11 +58,12 @@ export interface ResourceIndexActions {
 
 /** The key of a warehouse point in the distance cache: the coordinates as received. */
 const pointKey = (item: StockItem) => asText(item.longitude) + '_' + asText(item.latitude);
-const pointOfItem = (item: StockItem) => pointOf(item.longitude, item.latitude);
 
 /** The warehouse stock: a list paged by number, with the driving distance of each warehouse from the phone. */
 export default function setup(ctx: ScreenContext): ScreenInstance<ResourceIndexState, ResourceIndexActions> {
   const conditions: StockConditions = { p3id: '', mid: '', fid: '', normName: '', house: '' };
+  /** A warehouse's point, in the system of the positions the server sends. */
+  const pointOfItem = (item: StockItem) => pointIn(item.longitude, item.latitude, ctx.settings.serverCoords);
   const distances = shallowReactive<string[]>([]);
   /** Driving distances in metres by point key, found during this run; never cleared. */
   const cache = new Map<string, number>();
@@ -120,7 +121,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<ResourceIndexS
         ctx.platform.geolocation.current({ address: false }).then(
           (pos) => {
             if (closed) return;
-            const point = pointOf(pos?.longitude, pos?.latitude);
+            const point = pointIn(pos?.longitude, pos?.latitude, pos?.coords ?? 'wgs84');
             if (!point) return;
             position = point;
             if (compute) computeLen();

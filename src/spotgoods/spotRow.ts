@@ -1,6 +1,6 @@
 // The texts of a spot-goods row, shared by the member resources and the warehouse stock.
 import { asText, fmtNum, isEmpty, isNum } from '../core/format';
-import type { DialerCap, GeoPoint } from '../platform/types';
+import type { CoordSystem, DialerCap, GeoPoint } from '../platform/types';
 
 export const NEGOTIABLE = '面议';
 
@@ -27,10 +27,16 @@ export function distanceText(metres: number): string {
 }
 
 /** The position of a record when both coordinates are decimal numbers; null otherwise. */
-export function pointOf(longitude: unknown, latitude: unknown): GeoPoint | null {
+export function pointOf(longitude: unknown, latitude: unknown): { longitude: number; latitude: number } | null {
   if (!isNum(longitude) || !isNum(latitude)) return null;
   const point = { longitude: Number(longitude), latitude: Number(latitude) };
   return Number.isFinite(point.longitude) && Number.isFinite(point.latitude) ? point : null;
+}
+
+/** `pointOf`, given in the coordinate system `coords`. */
+export function pointIn(longitude: unknown, latitude: unknown, coords: CoordSystem): GeoPoint | null {
+  const point = pointOf(longitude, latitude);
+  return point && { ...point, coords };
 }
 
 /** The number of a row's contact as text; empty when there is none. */

@@ -59,6 +59,11 @@ describe('sanitizeRichText', () => {
     ['display: block; float: right', 'display: block; float: right'],
     ['font-family: "宋体;微软", serif; position: fixed', 'font-family: "宋体;微软", serif'],
     ['color: red !important', 'color: red !important'],
+    ['font-style: italic; color: red', 'color: red'],
+    ['FONT-STYLE: oblique 10deg !important', null],
+    ['font: italic bold 16px serif', 'font: bold 16px serif'],
+    ['font: oblique -12deg 14px/1.5 "宋体"', 'font: 14px/1.5 "宋体"'],
+    ['font: italic', null],
     ['pointer-events: none; clip-path: inset(0); filter: blur(2px); animation: spin 1s', null],
   ])('style "%s" keeps %j', (style, kept) => {
     expect(styleOf(style)).toBe(kept);

@@ -5,12 +5,12 @@ import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 // javascript: addresses, style sheets, forms, and every style that would let the content
 // leave its box: positioning, offsets, stacking, transforms, negative margins and sizes
 // taken from the viewport. The styles text needs (colour, fonts and weights, alignment,
-// spacing, sizes, borders of tables) stay.
+// spacing, sizes, borders of tables) stay; slanted type goes, since Chinese has no italics.
 
 /** Style properties rich text may keep; anything else is dropped. */
 const KEPT_PROPERTIES = new Set([
   'color', 'background-color', 'opacity',
-  'font', 'font-family', 'font-size', 'font-style', 'font-variant', 'font-weight',
+  'font', 'font-family', 'font-size', 'font-variant', 'font-weight',
   'text-align', 'text-align-last', 'text-decoration', 'text-decoration-color', 'text-decoration-line',
   'text-decoration-style', 'text-indent', 'text-transform', 'text-shadow', 'text-underline-offset',
   'line-height', 'letter-spacing', 'word-spacing', 'white-space', 'word-break', 'word-wrap', 'overflow-wrap',
@@ -72,9 +72,13 @@ function keepDeclaration(name: string, value: string): boolean {
   return true;
 }
 
+/** Slanted type in a `font` shorthand: "italic", or "oblique" with its angle. */
+const SLANT = /\b(?:italic|oblique)(?:\s+[+-]?[\d.]+(?:deg|grad|rad|turn))?\s*/gi;
+
 /** The style attribute with only the declarations rich text may keep. */
 export function keptStyle(style: string): string {
   return declarations(style)
+    .map(([name, value]): [string, string] => [name, name === 'font' ? value.replace(SLANT, '').trim() : value])
     .filter(([name, value]) => keepDeclaration(name, value))
     .map(([name, value]) => `${name}: ${value}`)
     .join('; ');

@@ -1,11 +1,12 @@
-import { isObject, Store } from '../store';
+import { isObject, parseJson, Store } from '../store';
 import { asText } from '../format';
 import { idText } from './answer';
 
 // The service's base data from "/news/init": news channels, cities and sub-columns. The
 // news tab loads and stores it; the city selection, the channel selection and the price
 // news condition read it. The record is stored whole; every reader goes through the
-// guards below, so a stored value that does not parse or lacks its channels counts as absent.
+// guards below, so a stored value that does not parse, lacks its channels or is past the
+// bounds counts as absent.
 
 /** The base data record as received; only the fields read are typed. */
 export interface AppData {
@@ -17,14 +18,72 @@ export interface AppData {
 
 export const APPDATA_EXPIRE_MINUTES = 300;
 
-/** A usable record has more than one news channel with an id. */
-export function isAppData(v: unknown): v is AppData {
-  return isObject(v) && Array.isArray(v.oneColumns) && v.oneColumns.filter((c) => isObject(c) && idText(c.id) !== null).length > 1;
+/**
+ * What a usable record holds at most. The base data of a service is a few dozen channels,
+ * a few hundred cities and sub-columns with short names; a record past these bounds is no
+ * base data to build screens from (thousands of channel tabs would hold a phone for minutes),
+ * so it is neither kept nor shown: at a first start it counts as unusable, later as a failed
+ * refresh, and stored it counts as absent.
+ */
+export const APPDATA_BOUNDS = {
+  /** Entries of `oneColumns`. */
+  channels: 200,
+  /** Entries of `citys`. */
+  cities: 1000,
+  /** Entries of `twoColumns`. */
+  subColumns: 1000,
+  /** Characters of an id (channel, city, region, sub-column). */
+  idLength: 64,
+  /** Characters of a name (channel, city, region, sub-column, a sub-column's channel). */
+  nameLength: 50,
+  /** Characters of the whole record as JSON text, the fields no screen reads included. */
+  textLength: 1_000_000,
+} as const;
+
+const B = APPDATA_BOUNDS;
+
+/** An id and a name within their lengths (absent ones count as short). */
+const shortTexts = (v: Record<string, unknown>): boolean =>
+  (idText(v.id) ?? '').length <= B.idLength && asText(v.name).length <= B.nameLength;
+
+/** A list field within its length whose entries carry short texts; a field that is no list is not read. */
+function boundedList(list: unknown, max: number, entryFits: (v: Record<string, unknown>) => boolean): boolean {
+  if (!Array.isArray(list)) return true;
+  return list.length <= max && list.every((v) => !isObject(v) || entryFits(v));
 }
 
-/** The stored record, whatever its expiry; absent when missing or corrupt. */
+function cityFits(c: Record<string, unknown>): boolean {
+  if (!shortTexts(c)) return false;
+  const zone = isObject(c.provinces) && isObject(c.provinces.zone) ? c.provinces.zone : null;
+  return !zone || shortTexts(zone);
+}
+
+const subColumnFits = (c: Record<string, unknown>): boolean => shortTexts(c) && (!isObject(c.oneColumn) || asText(c.oneColumn.name).length <= B.nameLength);
+
+/** A usable record has more than one news channel with an id, and keeps within APPDATA_BOUNDS. */
+export function isAppData(v: unknown): v is AppData {
+  return (
+    isObject(v) &&
+    Array.isArray(v.oneColumns) &&
+    boundedList(v.oneColumns, B.channels, shortTexts) &&
+    v.oneColumns.filter((c) => isObject(c) && idText(c.id) !== null).length > 1 &&
+    boundedList(v.citys, B.cities, cityFits) &&
+    boundedList(v.twoColumns, B.subColumns, subColumnFits)
+  );
+}
+
+/** The JSON text a usable record is stored as; null when the text is past the bounds. */
+export function appDataText(data: AppData): string | null {
+  const text = JSON.stringify(data);
+  return text.length <= B.textLength ? text : null;
+}
+
+/** The stored record, whatever its expiry; absent when missing, corrupt or past the bounds. */
 export function readAppData(store: Store): { value: AppData | undefined; expire: boolean } {
-  return store.queryJson(Store.key_appdata, isAppData);
+  const { value, expire } = store.query(Store.key_appdata);
+  // A text past the bounds is not even parsed.
+  if (value !== undefined && value.length > B.textLength) return { value: undefined, expire };
+  return { value: parseJson(value, isAppData), expire };
 }
 
 export interface Channel {
