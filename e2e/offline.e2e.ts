@@ -95,7 +95,7 @@ describe('offline', () => {
     const guide = page.locator('[data-screen-id="guide"]');
     await guide.getByRole('img', { name: '引导页 1（图片无法加载）' }).waitFor();
     await expect(guide.locator('.guide').evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.not.toBe('rgb(255, 255, 255)');
-    await expectAccessible(page, 'offline guide');
+    await check(page, 'offline guide');
     await guide.waitFor({ state: 'detached', timeout: 9000 });
     const pop = page.locator('[data-screen-id="guidePopImg"]');
     await pop.getByRole('img', { name: '春季采购节（图片无法加载）' }).waitFor();
@@ -104,7 +104,7 @@ describe('offline', () => {
     await expect(retry.isVisible()).resolves.toBe(true);
     mkdirSync('e2e/artifacts/offline', { recursive: true });
     await page.screenshot({ path: 'e2e/artifacts/offline/news-retry.png', animations: 'disabled' });
-    await expectAccessible(page, 'offline news');
+    await check(page, 'offline news');
 
     // Back online, "重新加载" loads the list.
     await context.setOffline(false);
