@@ -4,6 +4,7 @@
 import { spawn, execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
@@ -66,6 +67,28 @@ process.env.VITE_NAV_URL = '';
 process.env.VITE_DEBUG = '0';
 await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 
+// Anchor pages (bench/anchors/*.html): plain library pages built on their own, served beside
+// the app at /anchors/, that scenarios measure on the same answers as the app.
+const anchorRoot = fileURLToPath(new URL('./anchors/', import.meta.url));
+const anchorPages = readdirSync(anchorRoot).filter((f) => f.endsWith('.html'));
+if (anchorPages.length > 0) {
+  // Loaded only now: imported before the app's build, the plugin would compile the app's
+  // templates as for development (their comments kept), which the start-up bytes would count.
+  const { default: vue } = await import('@vitejs/plugin-vue');
+  await build({
+    root: anchorRoot,
+    base: '/anchors/',
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: {
+      outDir: join(outDir, 'anchors'),
+      emptyOutDir: true,
+      rolldownOptions: { input: Object.fromEntries(anchorPages.map((f) => [f.replace(/\.html$/, ''), join(anchorRoot, f)])) },
+    },
+  });
+}
+
 const server = spawn(
   fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url)),
   ['server/main.ts', '--port', String(port), '--image-port', String(imagePort), '--db', ':memory:', '--mode', 'test', '--static', outDir],
@@ -110,7 +133,8 @@ try {
     const mod = await import(pathToFileURL(fileURLToPath(new URL(file, dir))).href);
     process.stdout.write(`running ${name}...\n`);
     try {
-      const result = await mod.default({ newPage, appUrl, apiUrl, throttle, median, chromiumPath: chromiumPath() });
+      const anchorUrl = (name) => `${appUrl}anchors/${name}.html`;
+      const result = await mod.default({ newPage, appUrl, apiUrl, anchorUrl, throttle, median, chromiumPath: chromiumPath() });
       for (const row of result) rows.push({ scenario: name, ...row });
     } catch (e) {
       rows.push({ scenario: name, name: 'error', value: NaN, unit: '', target: String(e?.message ?? e) });
@@ -122,13 +146,14 @@ try {
   server.kill();
 }
 
-const fmt = (v) => (typeof v === 'number' ? (Number.isInteger(v) ? String(v) : v.toFixed(1)) : String(v));
+// Ratios ("x") keep two decimals.
+const fmt = (v, unit) => (typeof v === 'number' ? (Number.isInteger(v) ? String(v) : v.toFixed(unit === 'x' ? 2 : 1)) : String(v));
 const verdict = (r) =>
   typeof r.max === 'number' ? (r.value <= r.max ? 'ok' : 'OVER') : typeof r.min === 'number' ? (r.value >= r.min ? 'ok' : 'UNDER') : '';
 console.log('\n| scenario | measure | value | target | |');
 console.log('|---|---|---|---|---|');
 for (const r of rows) {
-  console.log(`| ${r.scenario} | ${r.name} | ${fmt(r.value)} ${r.unit} | ${r.target ?? ''} | ${verdict(r)} |`);
+  console.log(`| ${r.scenario} | ${r.name} | ${fmt(r.value, r.unit)} ${r.unit} | ${r.target ?? ''} | ${verdict(r)} |`);
 }
 console.log('\nEach figure is a median of a few runs, or one run where it says so, on a machine that other work may share: expect noise of some tens of percent between runs.');
 mkdirSync(new URL('./results/', import.meta.url), { recursive: true });

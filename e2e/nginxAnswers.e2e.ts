@@ -8,7 +8,7 @@ import { ORIGINS_FILE } from '../server/appOrigins.ts';
 import { HEADERS_FILE, NGINX_FILE } from '../server/deployFiles.ts';
 import { CACHE_CHECK, CACHE_FOREVER, contentSecurityPolicy, policyOrigins } from '../server/webHeaders.ts';
 import { apiUrl, appUrl, distDir, nginx } from './harness';
-import { brotliModule, findNginx, SITE_HEADER, siteConfig, testConfig } from './nginxServer';
+import { brotliModule, findNginx, SITE_ANSWER, SITE_HEADER, SITE_PATH, siteConfig, testConfig } from './nginxServer';
 
 // nginx's answers for the build, served with the server block the build wrote: each header
 // the demo service sends, compression, caching, the history fallback and the 404s.
@@ -139,6 +139,14 @@ describe('nginx with the written server block', () => {
       const res = await get(site() + path);
       expect(res.headers[SITE_HEADER.toLowerCase()], path).toBe('kept');
       expect(res.headers['x-content-type-options'], path).toBe('nosniff');
+    }
+  });
+
+  it('leaves the paths of a location the site adds to it, those that name a file too', async () => {
+    for (const path of [SITE_PATH, `${SITE_PATH}list`, `${SITE_PATH}report.json`, `${SITE_PATH}v1.2/picture.png`]) {
+      const res = await get(site() + path);
+      expect(res.status, path).toBe(200);
+      expect(res.body.toString('utf8'), path).toBe(SITE_ANSWER);
     }
   });
 

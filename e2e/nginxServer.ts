@@ -31,6 +31,9 @@ export function brotliModule(nginx: string): string | null {
 
 /** The header the site adds in its own server block, beside the include. */
 export const SITE_HEADER = 'X-Site-Header';
+/** A path the site's own server block answers itself, beside the include (as a site proxies its API). */
+export const SITE_PATH = '/site-own/';
+export const SITE_ANSWER = 'answered by the site';
 
 export interface SiteOptions {
   /** The built app (with deploy/ inside). */
@@ -66,6 +69,10 @@ http {
         root ${root};
         # a header of the site's own, as a deployment adds Strict-Transport-Security
         add_header ${SITE_HEADER} "kept" always;
+        # a location of the site's own, as a deployment passes its API's path to another server
+        location ${SITE_PATH} {
+            return 200 "${SITE_ANSWER}";
+        }
         include ${join(root, NGINX_FILE)};
 ${brotli ? `        include ${join(root, NGINX_BROTLI_FILE)};\n` : ''}    }
 }

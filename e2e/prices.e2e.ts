@@ -378,6 +378,45 @@ describe('prices', () => {
     expect(await chart.locator('canvas').count()).toBe(before);
   });
 
+
+  it('a range change draws the new year into the same chart and shows a hidden line again', async () => {
+    const token = await demoLoginToken();
+    const { page } = await openPhone({ storage: { ...CITY, ...TIPS_CLOSED, accessToken: token } });
+    await openPriceList(page);
+    await priceRows(page).first().click();
+    const chart = host(page, 'priceChart');
+    await chart.locator('canvas').waitFor();
+    await chart.locator('.price-row').first().waitFor();
+    const redPixels = () =>
+      chart.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        let n = 0;
+        for (let i = 0; i < data.length; i += 4) if (Math.abs(data[i] - 255) + Math.abs(data[i + 1] - 34) + Math.abs(data[i + 2] - 34) < 40) n++;
+        return n;
+      });
+    await poll(redPixels).toBeGreaterThan(200);
+    await chart.locator('canvas').evaluate((canvas) => ((canvas as HTMLCanvasElement & { kept?: boolean }).kept = true));
+    // the line hidden through its row
+    await chart.locator('.price-row').first().click();
+    await poll(() => chart.locator('.u-legend .u-series').nth(1).evaluate((el) => el.classList.contains('u-off'))).toBe(true);
+    await poll(redPixels).toBeLessThan(50);
+
+    const yearAgo = new Date();
+    yearAgo.setFullYear(yearAgo.getFullYear() - 1);
+    const answered = page.waitForResponse((res) => {
+      const url = new URL(res.url());
+      return url.pathname === '/price/priceTrend' && url.searchParams.get('startDate')!.startsWith(String(yearAgo.getFullYear()));
+    });
+    await chart.getByRole('button', { name: '一年' }).click();
+    await answered;
+    await poll(() => chart.locator('.u-legend .u-series').nth(1).evaluate((el) => el.classList.contains('u-off'))).toBe(false);
+    await poll(redPixels).toBeGreaterThan(200);
+    await expect(chart.getByRole('button', { name: '一年' }).getAttribute('aria-pressed')).resolves.toBe('true');
+    // the chart drawn before took the new year: no second chart, no new canvas
+    expect(await chart.locator('canvas').count()).toBe(1);
+    expect(await chart.locator('canvas').evaluate((canvas) => (canvas as HTMLCanvasElement & { kept?: boolean }).kept)).toBe(true);
+    await expect(chart.locator('.price-row.checked').count()).resolves.toBe(1);
+  });
   it('the trend chart without a login shows the login panel', async () => {
     const { page } = await openPhone({ storage: { ...CITY, ...TIPS_CLOSED } });
     await openPriceList(page);

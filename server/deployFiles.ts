@@ -67,7 +67,8 @@ export function nginxServerBlock(connectOrigins: readonly string[]): string {
 #       include /srv/app/dist/deploy/nginx-brotli.conf;      # only where nginx has the brotli module
 #   }
 #
-# The site's server block sets no types, charset, gzip or locations for "/" of its own.
+# The site's server block sets no types, charset, gzip or location for "/" of its own; its
+# locations for other paths (location /api/ { ... }) take those paths whole.
 # The locations below add no headers: every header here, and every add_header the site
 # writes in its server block (Strict-Transport-Security, say), reaches every answer.
 # A location the site adds with an add_header of its own must repeat them there.
@@ -107,13 +108,13 @@ location = /${HEADERS_FILE} {
     return 404;
 }
 
-# Any other path that names a file (it has an extension) is that file, or 404.
-location ~ \\.[A-Za-z0-9]+$ {
-    try_files $uri =404;
-}
-
-# Every other path is one of the app's: the page.
+# Every other path is one of the app's: the page. A path that names a file (it has an
+# extension) is that file, or 404. That rule stands inside this location, so that a location
+# the site adds for paths of its own (its API's, say) takes all of them, those with a dot too.
 location / {
+    location ~ \\.[A-Za-z0-9]+$ {
+        try_files $uri =404;
+    }
     try_files $uri /index.html;
 }
 `;

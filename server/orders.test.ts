@@ -197,6 +197,29 @@ describe('paying an order', () => {
     expect(ymd(await endOf(t, token, 1))).toEqual([2028, 6, 15]);
   });
 
+  it('keeps one payment order per order and channel however often one is asked for, and that one pays', async () => {
+    const t = setup();
+    const token = await t.login('demo001');
+    const placed = await buy(t, token, { servicePackageId: 4 });
+    const code = String(placed.orderformCode);
+    const rows = () => (t.db.prepare('SELECT COUNT(*) AS n FROM pay_orders').get() as { n: number }).n;
+    const before = rows();
+    const wx = [];
+    const ali = [];
+    for (let i = 0; i < 30; i++) {
+      wx.push((await t.call('/wxpay/sp', token, { out_trade_no: code })) as Record<string, string>);
+      const { reqData } = (await t.call('/alipay/sp', token, { out_trade_no: code })) as { reqData: string };
+      ali.push(JSON.parse(new URLSearchParams(reqData).get('biz_content')!) as { out_trade_no: string });
+    }
+    expect(new Set(wx.map((o) => o.prepayid)).size).toBe(1);
+    expect(new Set(ali.map((o) => o.out_trade_no)).size).toBe(1);
+    expect(rows() - before).toBe(2);
+    // each answer is signed afresh and pays the order
+    expect(await t.call('/__dev/payNotice', '', { channel: 'wxpay', order: JSON.stringify(wx[29]) })).toEqual({ resultFlag: 0, message: '支付成功' });
+    expect(await t.call('/__dev/payNotice', '', { channel: 'wxpay', order: JSON.stringify(wx[0]) })).toEqual({ resultFlag: 0, message: '已支付' });
+    expect(await t.call(`/user/displayServiceOrderForm/${placed.orderformId}`, token)).toMatchObject({ isPayment: 1 });
+  });
+
   it('makes a WeChat Pay order signed over its fields, and refuses a notice whose order was altered', async () => {
     const t = setup();
     const token = await t.login('demo001');

@@ -14,6 +14,9 @@ const platform = createBrowserPlatform({
 });
 const host = new ScreenHost({ platform, settings, table: screens, later: laterScreens });
 
+// The launch screen starts before anything is drawn: its first news request and the splash's
+// wait begin at once, and the stack is drawn once, with the launch screen in it.
+host.start('index');
 const app = createApp({ render: () => [h(ScreenStack, { host }), h(UpdateBar, { update: platform.update })] });
 app.provide(hostKey, host);
 app.mount('#app');
@@ -21,4 +24,3 @@ app.mount('#app');
 const accessible = () => import('./ui/vantAccess').then(({ fixVantAccess }) => fixVantAccess(document.body));
 if (document.readyState === 'complete') void accessible();
 else window.addEventListener('load', () => void accessible(), { once: true });
-host.start('index');

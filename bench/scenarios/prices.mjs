@@ -4,12 +4,15 @@
 //   the first painted frame of the list, and the time of each keystroke of the
 //   search, from the input event to the next painted frame;
 // - the trend chart with six series over a year of daily points: the time to
-//   draw it (uPlot's construction and paint), the time from a tap on the range
-//   to the new chart painted (its six requests, their answers and the draw),
-//   and the code that opening the chart loads, in gzip bytes.
+//   draw it (uPlot given the new data, and its paint), the time from a tap on the
+//   range to the new chart painted (its six requests, their answers and the draw),
+//   and the code that opening the chart loads, in gzip bytes; the draw and the tap
+//   beside a plain uPlot page (bench/anchors/uplot.html) on the same answers,
+//   measured in turns with the app in the same run.
 import { gzipSync } from 'node:zlib';
 
 const RUNS = 5;
+const CHART_RUNS = 25;
 const FAR_FUTURE = String(Date.now() + 400 * 24 * 3600_000);
 const TIPS_CLOSED = { priceSlidTip1: '1000', priceSlidTip1_expire: FAR_FUTURE, priceSlidTip2: '1000', priceSlidTip2_expire: FAR_FUTURE };
 
@@ -160,27 +163,44 @@ async function loginToken(apiUrl) {
 }
 
 /**
- * In the page: taps a range button of the chart and resolves, once the chart it
- * draws has been painted, with the draw time and the time from the tap.
+ * In the page: taps the range button `label` among `buttons` and resolves, once the
+ * chart it draws has been painted, with the draw time, the time from the tap, and
+ * whether the wait spinner showed meanwhile. Each frame looks for the draw's measure;
+ * the frame that finds it is the first to show the new chart.
  */
-function tapRange(label) {
+function tapRange({ buttons, label }) {
   return new Promise((resolve) => {
-    const button = [...document.querySelectorAll('[data-page-host="priceChart"] button.range')].find((b) => b.textContent.trim() === label);
+    const button = [...document.querySelectorAll(buttons)].find((b) => b.textContent.trim() === label);
     performance.clearMeasures('price-chart-draw');
-    let t0 = 0;
-    const observer = new PerformanceObserver((list) => {
-      const measure = list.getEntriesByName('price-chart-draw')[0];
-      if (!measure) return;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => resolve({ draw: measure.duration, total: performance.now() - t0 })));
+    let spinner = false;
+    const watch = new MutationObserver(() => {
+      spinner ||= document.querySelector('.wait-spinner') !== null;
     });
-    observer.observe({ type: 'measure' });
-    t0 = performance.now();
+    watch.observe(document.body, { childList: true, subtree: true });
+    const t0 = performance.now();
+    const frame = () => {
+      const measure = performance.getEntriesByName('price-chart-draw')[0];
+      if (!measure) {
+        requestAnimationFrame(frame);
+        return;
+      }
+      setTimeout(() => {
+        watch.disconnect();
+        resolve({ draw: measure.duration, total: performance.now() - t0, spinner });
+      });
+    };
     button.click();
+    requestAnimationFrame(frame);
   });
 }
 
-async function chartScenario({ newPage, appUrl, apiUrl, throttle, median }) {
+/** From half a year, so that the tap on "一年" asks for and draws a new chart. */
+async function yearFromHalf(page, buttons) {
+  await page.evaluate(tapRange, { buttons, label: '半年' });
+  return page.evaluate(tapRange, { buttons, label: '一年' });
+}
+
+async function chartScenario({ newPage, appUrl, apiUrl, anchorUrl, throttle, median }) {
   const token = await loginToken(apiUrl);
   const page = await newPage();
   await page.addInitScript(
@@ -194,6 +214,11 @@ async function chartScenario({ newPage, appUrl, apiUrl, throttle, median }) {
     [token, TIPS_CLOSED],
   );
   const loaded = [];
+  const trendQueries = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.pathname === '/price/priceTrend') trendQueries.push(Object.fromEntries(url.searchParams));
+  });
   page.on('response', (res) => {
     const url = res.url();
     if (/\.(js|css)$/.test(new URL(url).pathname)) loaded.push(res);
@@ -225,22 +250,49 @@ async function chartScenario({ newPage, appUrl, apiUrl, throttle, median }) {
     chartFiles.push(new URL(res.url()).pathname.split('/').pop());
   }
 
+  // The plain uPlot page asks for the same six series, of the city and with the token the app used.
+  const names = await chart.locator('.u-legend .u-series .u-label').allInnerTexts();
+  const queries = trendQueries.slice(-6);
+  const items = queries.map((q, i) => ({ name: names[i + 1], nid: q.nid, mid: q.mid, p3id: q.p3id, fid: q.fid }));
+  const anchor = await newPage();
+  const search = new URLSearchParams({ token, city: queries[0].city, items: JSON.stringify(items) });
+  await anchor.goto(`${anchorUrl('uplot')}?${search}`);
+  await anchor.locator('#chart canvas').waitFor();
+
   await throttle(page, 4);
-  const draws = [];
-  const taps = [];
-  let points = 0;
-  for (let i = 0; i < RUNS; i++) {
-    // From half a year, so that the tap on "一年" asks for and draws a new chart.
-    await page.evaluate(tapRange, '半年');
-    const { draw, total } = await page.evaluate(tapRange, '一年');
-    draws.push(draw);
-    taps.push(total);
-    points = await page.evaluate(() => document.querySelectorAll('[data-page-host="priceChart"] .u-legend .u-series').length - 1);
+  await throttle(anchor, 4);
+  const app = { draws: [], taps: [], spinners: 0 };
+  const plain = { draws: [], taps: [] };
+  const appTurn = async () => {
+    const mine = await yearFromHalf(page, '[data-page-host="priceChart"] button.range');
+    app.draws.push(mine.draw);
+    app.taps.push(mine.total);
+    if (mine.spinner) app.spinners++;
+  };
+  const plainTurn = async () => {
+    const theirs = await yearFromHalf(anchor, 'button.range');
+    plain.draws.push(theirs.draw);
+    plain.taps.push(theirs.total);
+  };
+  // In turns, each first every other time, so that both meet the same load of a shared machine.
+  for (let i = 0; i < CHART_RUNS; i++) {
+    for (const turn of i % 2 ? [plainTurn, appTurn] : [appTurn, plainTurn]) await turn();
   }
+  const points = await page.evaluate(() => document.querySelectorAll('[data-page-host="priceChart"] .u-legend .u-series').length - 1);
+  await anchor.close();
   await page.close();
+  const draw = median(app.draws);
+  const plainDraw = median(plain.draws);
+  const tap = median(app.taps);
+  const plainTap = median(plain.taps);
   return [
-    { name: 'trend chart: six series over a year, draw time (median, 4x CPU)', value: median(draws), unit: 'ms', target: '≤ 80 ms', max: 80 },
-    { name: 'trend chart: tap on "一年" to the new chart on screen, six requests included (median, 4x CPU)', value: median(taps), unit: 'ms', target: '' },
+    { name: `trend chart: six series over a year, draw time (median, 4x CPU)`, value: draw, unit: 'ms', target: '≤ 80 ms', max: 80 },
+    { name: 'plain uPlot: the same six series, draw time (median, 4x CPU)', value: plainDraw, unit: 'ms', target: 'anchor' },
+    { name: 'chart draw against plain uPlot', value: draw / plainDraw, unit: 'x', target: 'parity (≤ 1.2 x: the draws take some 3 ms, measured to 0.1 ms)', max: 1.2 },
+    { name: `trend chart: tap on "一年" to the new chart on screen, six requests included (median, 4x CPU)`, value: tap, unit: 'ms', target: '' },
+    { name: 'plain uPlot: tap on "一年" to the new chart on screen, the same six requests (median, 4x CPU)', value: plainTap, unit: 'ms', target: 'anchor' },
+    { name: 'range change against plain uPlot', value: tap / plainTap, unit: 'x', target: '≤ 1.2 x', max: 1.2 },
+    { name: `trend chart: range changes that showed the wait spinner (of ${CHART_RUNS})`, value: app.spinners, unit: '', target: 'none while answers take < 150 ms' },
     { name: 'trend chart: series drawn', value: points, unit: 'series', target: '6' },
     { name: `trend chart: code loaded on opening (${chartFiles.length} files, gzip)`, value: Math.round(chartBytes / 102.4) / 10, unit: 'KB', target: '≤ 40 KB', max: 40 },
     { name: 'trend chart: its code loaded before the chart opened', value: chartCodeEarly ? 1 : 0, unit: '', target: '0', max: 0 },

@@ -1,4 +1,5 @@
-// Cold start of the built app to the launch screen's tabs, and the bytes loaded at start:
+// Cold start of the built app to the launch screen's tabs and to the splash gone (the launch
+// screen's set-up, then its 500 ms wait), and the bytes loaded at start:
 // each file's gzip size (an estimate, the same whatever the server does) and the bytes
 // the demo service actually sent (compressed as the browser asked). For a phone that has
 // seen its launch guides, and for a first launch, which opens the built-in guide.
@@ -6,13 +7,14 @@ import { gzipSync } from 'node:zlib';
 
 const RUNS = 5;
 
-/** Records when the bottom bar first appears, in page time. */
+/** Records when the bottom bar first appears and when the splash has gone, in page time. */
 function markTabs() {
+  let splashSeen = false;
   const observer = new MutationObserver(() => {
-    if (document.querySelector('.bottom-tab')) {
-      window.__tabsAt = performance.now();
-      observer.disconnect();
-    }
+    if (window.__tabsAt === undefined && document.querySelector('.bottom-tab')) window.__tabsAt = performance.now();
+    if (document.getElementById('splash')) splashSeen = true;
+    else if (splashSeen) window.__splashGoneAt ??= performance.now();
+    if (window.__tabsAt !== undefined && window.__splashGoneAt !== undefined) observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true });
 }
@@ -20,6 +22,7 @@ function markTabs() {
 /** Cold starts on fresh phones: the median time to the tabs, and the bytes the first one loaded. */
 async function coldStarts({ newPage, appUrl, throttle, median }, guides) {
   const times = [];
+  const splash = [];
   let js = 0;
   let css = 0;
   let jsServed = 0;
@@ -56,8 +59,12 @@ async function coldStarts({ newPage, appUrl, throttle, median }, guides) {
         }
       }
     }
+    if (!guides) {
+      await page.waitForFunction(() => window.__splashGoneAt !== undefined, null, { timeout: 30000 });
+      splash.push(await page.evaluate(() => window.__splashGoneAt));
+    }
   }
-  return { time: median(times), js: js / 1024, css: css / 1024, jsServed: jsServed / 1024, cssServed: cssServed / 1024, encodings: [...encodings].join(', ') };
+  return { time: median(times), splash: splash.length ? median(splash) : NaN, js: js / 1024, css: css / 1024, jsServed: jsServed / 1024, cssServed: cssServed / 1024, encodings: [...encodings].join(', ') };
 }
 
 export default async function (ctx) {
@@ -65,6 +72,8 @@ export default async function (ctx) {
   const first = await coldStarts(ctx, true);
   return [
     { name: 'cold start to tabs (median, 4x CPU)', value: seen.time, unit: 'ms', target: '' },
+    { name: 'cold start to the splash gone (median, 4x CPU)', value: seen.splash, unit: 'ms', target: 'set-up + 500 ms' },
+    { name: 'cold start: launch set-up, page start to the splash\'s 500 ms begun (splash gone − 500 ms)', value: seen.splash - 500, unit: 'ms', target: '' },
     { name: 'JS loaded at start (gzip)', value: seen.js, unit: 'KB', target: '≤ 75 KB', max: 75 },
     { name: `JS loaded at start, as served (${seen.encodings})`, value: seen.jsServed, unit: 'KB', target: '' },
     { name: 'CSS loaded at start (gzip)', value: seen.css, unit: 'KB', target: '≤ 30 KB', max: 30 },

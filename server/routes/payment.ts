@@ -50,10 +50,21 @@ function sameSign(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-function newTrade(db: Database, prefix: string, order: OrderRow, channel: string, now: number): string {
-  const tradeNo = prefix + randomBytes(12).toString('hex');
-  db.prepare('INSERT INTO pay_orders (trade_no, order_id, channel, created) VALUES (?, ?, ?, ?)').run(tradeNo, order.id, channel, now);
-  return tradeNo;
+/**
+ * The payment order of an order on a channel: the unpaid one made before, else a new one. Asked
+ * again (a payment sheet closed, the app reopened) the channel hands out the same payment order,
+ * signed afresh, so that asking never adds rows beyond one per order and channel.
+ */
+function tradeOf(db: Database, prefix: string, order: OrderRow, channel: string, now: number): string {
+  return db.transaction(() => {
+    const known = db
+      .prepare('SELECT trade_no FROM pay_orders WHERE order_id = ? AND channel = ? AND paid = 0 ORDER BY created DESC LIMIT 1')
+      .get(order.id, channel) as { trade_no: string } | undefined;
+    if (known) return known.trade_no;
+    const tradeNo = prefix + randomBytes(12).toString('hex');
+    db.prepare('INSERT INTO pay_orders (trade_no, order_id, channel, created) VALUES (?, ?, ?, ?)').run(tradeNo, order.id, channel, now);
+    return tradeNo;
+  })();
 }
 
 /** A tracking number of the demo's carrier. */
@@ -78,7 +89,7 @@ export function register(app: App, ctx: RouteContext): void {
     const fields: Record<string, string> = {
       appid: WECHAT_APP_ID,
       partnerid: WECHAT_PARTNER_ID,
-      prepayid: newTrade(db, 'wx', order, 'wxpay', now),
+      prepayid: tradeOf(db, 'wx', order, 'wxpay', now),
       package: 'Sign=WXPay',
       noncestr: randomBytes(16).toString('hex'),
       timestamp: String(Math.floor(now / 1000)),
@@ -103,7 +114,7 @@ export function register(app: App, ctx: RouteContext): void {
       timestamp: dateTimeText(now),
       version: '1.0',
       biz_content: JSON.stringify({
-        out_trade_no: newTrade(db, 'ali', order, 'alipay', now),
+        out_trade_no: tradeOf(db, 'ali', order, 'alipay', now),
         subject: order.name,
         total_amount: order.total.toFixed(2),
         product_code: 'QUICK_MSECURITY_PAY',

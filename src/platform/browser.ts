@@ -151,8 +151,9 @@ const device = {
   closeSplash() {
     const splash = document.getElementById('splash');
     if (!splash) return;
-    splash.classList.add('splash-out');
-    setTimeout(() => splash.remove(), 400);
+    // Gone at once, as a phone's own launch screen gives way to the app's first frame: a fade
+    // would hold the first screen back from being read.
+    splash.remove();
   },
   quit() {
     void vant().then(({ closeToast }) => closeToast());

@@ -42,6 +42,9 @@ describe('browser location', () => {
   it.each([
     ['the city in `city`', { city: '成都市', county: '武侯区', state: '四川省' }, '成都市', '四川省'],
     ['a prefecture in `state_district`', { county: '汶川县', state_district: '阿坝藏族羌族自治州', state: '四川省' }, '阿坝藏族羌族自治州', '四川省'],
+    // A district or a county-level city may stand as `city` below its prefecture.
+    ['a prefecture in `state_district` above a district in `city`', { city: '武侯区', state_district: '成都市', state: '四川省' }, '成都市', '四川省'],
+    ['a prefecture in `state_district` above a county-level city in `city`', { city: '都江堰市', state_district: '成都市', state: '四川省' }, '成都市', '四川省'],
     ['the city in `county`', { county: '渝中区', state: '重庆市' }, '渝中区', '重庆市'],
     ['the city in `town`', { town: '界石镇', state: '重庆市' }, '界石镇', '重庆市'],
     ['a city under the state as the state alone', { state: '重庆市' }, '重庆市', '重庆市'],

@@ -18,18 +18,19 @@ const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
 /**
  * City, province and address of a reverse-geocoding answer. The city is the first of
- * `city`, `state_district` (a prefecture in some Chinese answers), `county` and `town`;
- * a city directly under the state (重庆市, 上海市, ...) may stand only as `state`, and is
- * then the city too. The province is `state`, the address `display_name`. An answer
- * without an address (Nominatim's `{"error": ...}` where it knows no place) is unusable:
- * this throws.
+ * `state_district`, `city`, `county` and `town`: in Chinese answers `state_district` is the
+ * prefecture (成都市) where it stands, above a district or a county-level city that may then
+ * be named `city` (武侯区, 都江堰市). A city directly under the state (重庆市, 上海市, ...)
+ * may stand only as `state`, and is then the city too. The province is `state`, the address
+ * `display_name`. An answer without an address (Nominatim's `{"error": ...}` where it knows
+ * no place) is unusable: this throws.
  */
 export function readReverseAnswer(body: unknown): { city: string; province: string; address: string } {
   const answer = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
   const parts = answer && typeof answer.address === 'object' && answer.address !== null ? (answer.address as Record<string, unknown>) : null;
   if (!answer || answer.error !== undefined || !parts) throw new Error('geocoder gave no address');
   const province = text(parts.state);
-  const named = [parts.city, parts.state_district, parts.county, parts.town].map(text).find((t) => t !== '');
+  const named = [parts.state_district, parts.city, parts.county, parts.town].map(text).find((t) => t !== '');
   const city = named ?? (province.endsWith('市') ? province : '');
   return { city, province, address: text(answer.display_name) };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../core/harness';
 import type { RecordedRequest } from '../platform/testing';
-import setup, { type PriceChartActions, type PriceChartState } from './price_chart';
+import setup, { SPINNER_DELAY_MS, type PriceChartActions, type PriceChartState } from './price_chart';
 import type { PriceItem } from './priceItem';
 import { mergeTrend, monthsBefore, seriesColour } from './trend';
 
@@ -84,6 +84,7 @@ describe('price chart', () => {
       loginPermissionCheck: 'true', startDate: '2026-03-03', endDate: '2026-05-31', city: '500100',
       nid: String(300 + n), mid: String(200 + n), p3id: String(100 + n), fid: String(400 + n),
     })));
+    await t.settle(SPINNER_DELAY_MS);
     expect(t.progress()).toBe(true);
     h.waiting[0].answer(pm(['2026-05-01', 3500]));
     await t.settle();
@@ -171,7 +172,7 @@ describe('price chart', () => {
     const h = held();
     const t = await open([item(1), item(2)], h.handler);
     t.actions().setMonth(1);
-    await t.settle();
+    await t.settle(SPINNER_DELAY_MS);
     expect(h.waiting).toHaveLength(4);
     // the earlier load's answers come first: they must not count for the new load
     h.waiting[0].answer(pm(['old', 1]));
@@ -191,13 +192,78 @@ describe('price chart', () => {
     const h = held();
     const t = await open([item(1)], h.handler);
     t.actions().setMonth(6);
-    await t.settle();
+    await t.settle(SPINNER_DELAY_MS);
     h.waiting[0].answer({ errorCode: '500' });
     await t.settle();
     expect(t.progress()).toBe(true);
     h.waiting[1].answer(pm(['x', 5]));
     await t.settle();
     expect(t.state().chart?.categories).toEqual(['x']);
+  });
+
+  describe('wait spinner', () => {
+    it('does not show for answers that come within its delay, nor later', async () => {
+      const h = held();
+      const t = await open([item(1), item(2)], h.handler);
+      await t.settle(SPINNER_DELAY_MS - 50);
+      h.waiting.forEach((w) => w.answer(pm(['2026-05-01', 3500])));
+      await t.settle();
+      expect(t.state().chart).not.toBeNull();
+      await t.settle(1000);
+      expect(t.progress()).toBe(false);
+      t.actions().setMonth(12);
+      await t.settle(SPINNER_DELAY_MS - 1);
+      expect(t.progress()).toBe(false);
+    });
+
+    it('shows once the answers take longer and stays up until the last one, through a new range chosen meanwhile', async () => {
+      const h = held();
+      const t = await open([item(1), item(2)], h.handler);
+      await t.settle(SPINNER_DELAY_MS - 1);
+      expect(t.progress()).toBe(false);
+      await t.settle(1);
+      expect(t.progress()).toBe(true);
+      t.actions().setMonth(6);
+      await t.settle();
+      expect(t.progress()).toBe(true);
+      h.waiting[0].answer(pm(['old', 1]));
+      h.waiting[1].answer(pm(['old', 1]));
+      h.waiting[2].answer(pm(['2026-05-01', 1]));
+      await t.settle();
+      expect(t.progress()).toBe(true);
+      h.waiting[3].answer(pm(['2026-05-01', 2]));
+      await t.settle();
+      expect(t.progress()).toBe(false);
+      expect(t.state().months).toBe(6);
+    });
+
+    it('a range chosen while the spinner is due shows it when the first one was due', async () => {
+      const h = held();
+      const t = await open([item(1)], h.handler);
+      await t.settle(SPINNER_DELAY_MS - 50);
+      t.actions().setMonth(12);
+      await t.settle(50);
+      expect(t.progress()).toBe(true);
+    });
+
+    it.each([
+      ['a transport failure', new Error('offline')],
+      ['an error answer', { errorCode: '500' }],
+      ['a login refusal', { errorCode: '401' }],
+    ])('%s before the delay leaves no spinner to show later', async (_name, reply) => {
+      const t = await open([item(1)], () => reply);
+      await t.settle(1000);
+      expect(t.progress()).toBe(false);
+      expect(t.state().chart).toBeNull();
+    });
+  });
+
+  it('sends the requests of every item in the same task as the tap on a range', async () => {
+    const t = await open([item(1), item(2), item(3)]);
+    const before = t.server.sent('/price/priceTrend').length;
+    t.actions().setMonth(12);
+    const sent = t.server.sent('/price/priceTrend').slice(before);
+    expect(sent.map((r) => [r.query.p3id, r.query.startDate])).toEqual([['101', '2025-05-31'], ['102', '2025-05-31'], ['103', '2025-05-31']]);
   });
 
   describe('custom range', () => {

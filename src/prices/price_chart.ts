@@ -13,6 +13,12 @@ export const RANGES = [
   { label: '一年', months: 12 },
 ] as const;
 
+/**
+ * The wait spinner of a load shows only once its answers have taken this long: answers
+ * that come within a frame or two draw the new chart without a spinner in between.
+ */
+export const SPINNER_DELAY_MS = 150;
+
 export interface PriceChartState {
   items: PriceItem[];
   /** Months of the active range button; 0 when a custom range is shown. */
@@ -56,11 +62,34 @@ export default function setup(ctx: ScreenContext): ScreenInstance<PriceChartStat
   let loadSeq = 0;
   /** The latest load still waits for answers. */
   let waiting = false;
+  /** The spinner is up, or due once the answers have taken SPINNER_DELAY_MS. */
+  let spinnerShown = false;
+  let spinnerDue = 0;
+
+  /**
+   * The spinner of a load that waits for its answers. A load that follows one still waiting
+   * keeps the spinner as it is: up when it was up, due when it was due.
+   */
+  function awaitAnswers(): void {
+    if (spinnerShown || spinnerDue !== 0) return;
+    spinnerDue = ctx.timers.setTimeout(() => {
+      spinnerDue = 0;
+      spinnerShown = true;
+      ctx.showProgress();
+    }, SPINNER_DELAY_MS);
+  }
+
+  function answersDone(): void {
+    if (spinnerDue !== 0) ctx.timers.clear(spinnerDue);
+    spinnerDue = 0;
+    spinnerShown = false;
+    ctx.hideProgress();
+  }
 
   function requestLineData(): void {
     const seq = ++loadSeq;
     waiting = true;
-    ctx.showProgress();
+    awaitAnswers();
     const answers: Array<TrendPoint[] | undefined> = new Array(items.length).fill(undefined);
     let count = 0;
     let failed = false;
@@ -69,7 +98,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<PriceChartStat
     const fail = () => {
       if (seq !== loadSeq) {
         // The shared handling of an error answer hid the spinner that the latest load still needs.
-        if (waiting) ctx.showProgress();
+        if (waiting && spinnerShown) ctx.showProgress();
         return;
       }
       if (failed) return;
@@ -77,7 +106,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<PriceChartStat
       waiting = false;
       state.chart = null;
       state.shown = [];
-      ctx.hideProgress();
+      answersDone();
     };
 
     if (items.length === 0) {
@@ -113,7 +142,7 @@ export default function setup(ctx: ScreenContext): ScreenInstance<PriceChartStat
     waiting = false;
     state.chart = markRaw(mergeTrend(items.map((item) => asText(item.product3Name)), points));
     state.shown = items.map(() => true);
-    ctx.hideProgress();
+    answersDone();
   }
 
   function setMonth(months: number): void {

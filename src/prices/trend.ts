@@ -49,7 +49,12 @@ export interface TrendChartData {
   high: number;
 }
 
-const compareDates = (a: string, b: string) => (isNum(a) && isNum(b) ? Number(a) - Number(b) : a < b ? -1 : a > b ? 1 : 0);
+/** Dates ascending: two numbers (day stamps) by value, anything else as text. */
+function sortDates(dates: string[]): string[] {
+  const keyed = dates.map((date) => ({ date, n: isNum(date) ? Number(date) : NaN }));
+  keyed.sort((a, b) => (!Number.isNaN(a.n) && !Number.isNaN(b.n) ? a.n - b.n : a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  return keyed.map((k) => k.date);
+}
 
 /**
  * Puts every item's points onto one axis of all dates, ascending: a value per
@@ -58,7 +63,7 @@ const compareDates = (a: string, b: string) => (isNum(a) && isNum(b) ? Number(a)
  * all give 0 to 100.
  */
 export function mergeTrend(names: string[], points: TrendPoint[][]): TrendChartData {
-  const categories = [...new Set(points.flat().map((p) => p.date))].sort(compareDates);
+  const categories = sortDates([...new Set(points.flat().map((p) => p.date))]);
   const position = new Map(categories.map((date, i) => [date, i]));
   let low = 999999;
   let high = 0;

@@ -118,9 +118,10 @@ describe('warehouse map', () => {
     await t.navigate();
     const state = t.state();
     t.host.closeById('baiduCoordMap');
-    answer([{ name: '高德地图' }]);
+    answer([{ name: '高德地图' }, { name: '百度地图' }]);
     await t.settle();
-    expect(state.navOpen).toBe(false);
+    // no sheet on the closed screen either
+    expect(state).toMatchObject({ navOpen: false, navApps: [] });
     expect(t.platform.map.navigations).toEqual([]);
   });
 

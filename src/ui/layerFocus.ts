@@ -19,7 +19,14 @@ export function useLayerFocus(layers: () => readonly ScreenRecord[]) {
     async (now, before) => {
       const list = layers();
       const current = top();
-      if (now === undefined || before === undefined || !current) return;
+      if (now === undefined || !current) return;
+      if (before === undefined) {
+        // The stack is drawn with its layers already open (a guide opened at start): a window on top takes the focus.
+        if (current.kind === 'launch') return;
+        await nextTick();
+        elements.get(now)?.focus({ preventScroll: true });
+        return;
+      }
       const previousStillOpen = list.some((l) => l.key === before);
       if (previousStillOpen) {
         // A new layer came on top of the one that had the focus.
@@ -39,6 +46,7 @@ export function useLayerFocus(layers: () => readonly ScreenRecord[]) {
         home?.focus({ preventScroll: true });
       }
     },
+    { immediate: true },
   );
 
   return {
