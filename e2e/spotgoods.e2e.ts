@@ -45,6 +45,36 @@ async function openStock(page: Page): Promise<void> {
   await rowsOf(stock(page)).first().waitFor();
 }
 
+/** A pull-down over the list of the spot-goods screen shown, as a finger does it. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 180;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 220 }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 220 + i * 25 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Answers the first requests to a path with failures, one each, then lets the demo service answer. */
+function failingFirst(path: string, failures: Array<'error answer' | '502' | 'no answer'>) {
+  const sent: string[] = [];
+  return {
+    sent,
+    route: (page: Page) =>
+      void page.route(`**${path}?*`, (route) => {
+        const failure = failures[sent.length];
+        sent.push(route.request().url());
+        if (failure === 'error answer') return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ errorCode: '500', errorMessage: '服务器错误' }) });
+        if (failure === '502') return route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>502 Bad Gateway</h1>' });
+        if (failure === 'no answer') return route.abort('connectionrefused');
+        return route.continue();
+      }),
+  };
+}
+
 /** The warehouse point of a route request: the second pair of its coordinates. */
 const routeKey = (url: URL) => decodeURIComponent(url.pathname.split('/').pop() ?? '').split(';')[1];
 
@@ -185,6 +215,8 @@ describe('spot goods', () => {
     expect(routes.seen[0].pathname).toContain(`${CHONGQING.longitude},${CHONGQING.latitude};`);
     expect(routes.seen[0].searchParams.get('overview')).toBe('false');
     await shot(page, 'stock-distances');
+    // At the phone's 200 % text the rows grow: their values, distances and phone links whole.
+    await expectTextZoomFits(page, 'stock rows');
 
     await stock(page).locator('.pull-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await poll(() => rows.count()).toBe(40);
@@ -305,6 +337,33 @@ describe('spot goods', () => {
     await again.click();
     await poll(() => rowsOf(released(page)).count()).toBe(20);
     expect(await again.count()).toBe(0);
+  });
+
+  it('a list whose first page failed takes a pull-down beside its 重新加载, which loads the rows; the button loads them too', async () => {
+    // the member list: an error answer at start, a 502 when shown
+    const members = failingFirst('/resourcesreleased/query', ['error answer', '502']);
+    // the stock list: no answer at start, an error answer when shown
+    const stockPages = failingFirst('/resourcesreleased/warehouseResource', ['no answer', 'error answer']);
+    const { page } = await openPhone({ storage: CITY, before: (p) => (members.route(p), stockPages.route(p)) });
+    await page.getByRole('button', { name: '现货', exact: true }).click();
+    const again = released(page).getByRole('button', { name: '重新加载' });
+    await again.waitFor();
+    expect(members.sent).toHaveLength(2);
+    await shot(page, 'released-failed');
+    await pullDown(page);
+    await poll(() => members.sent.length).toBe(3);
+    await poll(() => rowsOf(released(page)).count()).toBe(20);
+    expect(await again.count()).toBe(0);
+    expect(new URL(members.sent[2]).searchParams.get('pageNO')).toBe('1');
+
+    await page.getByRole('tab', { name: '库存现货资源' }).click();
+    const stockAgain = stock(page).getByRole('button', { name: '重新加载' });
+    await stockAgain.waitFor();
+    expect(stockPages.sent).toHaveLength(2);
+    await stockAgain.click();
+    await poll(() => rowsOf(stock(page)).count()).toBe(20);
+    expect(stockPages.sent).toHaveLength(3);
+    expect(await stockAgain.count()).toBe(0);
   });
 
   it('dials the contact of a row', async () => {

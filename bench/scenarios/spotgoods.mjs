@@ -1,13 +1,16 @@
-// The warehouse stock at 4x CPU: 20 pages of stock items pulled up one after another,
-// with the phone located and every route answer delayed 50 ms. Per page, the time from
-// the app having the answer in hand to the frame that draws its rows; and the number of
-// route requests against the distinct warehouse points of those pages (every search
-// succeeds, so each point is searched once). Then the warehouse map: the code that
+// The spot-goods lists at 4x CPU, beside the news list in the same run: 20 pages of stock
+// items pulled up one after another, with the phone located and every route answer delayed
+// 50 ms; the member resources to their last page; and 20 pages of the news list. Per page,
+// the time from the app having the answer in hand to the frame that draws its rows; and
+// the number of route requests against the distinct warehouse points of those pages (every
+// search succeeds, so each point is searched once). Then the warehouse map: the code that
 // opening it loads, in gzip bytes, and whether any of it came before.
 import { gzipSync } from 'node:zlib';
 import { appendPages, recordAnswers } from '../appendPages.mjs';
 
 const PAGES = 20;
+/** The member resources of the demo service: 300 items. */
+const RELEASED_PAGES = 15;
 const ROUTE_DELAY_MS = 50;
 const CHONGQING = { latitude: 29.563, longitude: 106.551 };
 
@@ -34,7 +37,34 @@ async function distinctPoints(apiUrl, pages) {
   return keys.size;
 }
 
+/** Per page appended, answer to drawn, of the list of screen `screen` (shown by `show`) up to `pages` pages. */
+async function appendList({ newPage, appUrl, throttle }, { screen, path, pages, show }) {
+  const page = await newPage();
+  await page.addInitScript(recordAnswers, path);
+  await page.addInitScript(prepare);
+  await page.goto(appUrl);
+  await page.locator('#splash').waitFor({ state: 'detached', timeout: 30000 });
+  await show(page);
+  await page.locator(`[data-screen-id="${screen}"] [role="listitem"]`).nth(19).waitFor();
+  await page.waitForTimeout(500);
+  await throttle(page, 4);
+  const times = await page.evaluate(appendPages, { screen, rowClass: screen === 'news_index' ? 'news-row' : 'spot-row', rows: pages * 20 });
+  await page.close();
+  return times;
+}
+
 export default async function ({ newPage, appUrl, apiUrl, throttle, median }) {
+  const news = await appendList({ newPage, appUrl, throttle }, { screen: 'news_index', path: '/news/list', pages: PAGES, show: async () => {} });
+  const released = await appendList(
+    { newPage, appUrl, throttle },
+    {
+      screen: 'product_index',
+      path: '/resourcesreleased/query',
+      pages: RELEASED_PAGES,
+      show: (p) => p.getByRole('button', { name: '现货', exact: true }).click(),
+    },
+  );
+
   const page = await newPage({ permissions: ['geolocation'], geolocation: CHONGQING });
   let routeRequests = 0;
   await page.route('**/__dev/route/v1/driving/**', async (route) => {
@@ -85,8 +115,15 @@ export default async function ({ newPage, appUrl, apiUrl, throttle, median }) {
   await page.close();
 
   const rest = times.slice(1);
+  const stockPage = median(rest);
+  const newsPage = median(news.slice(1));
+  const releasedPage = median(released.slice(1));
   return [
-    { name: `stock page appended, answer to drawn (median of pages 2–${PAGES}, 4x CPU)`, value: median(rest), unit: 'ms', target: '' },
+    { name: `news page appended, answer to drawn (median of pages 3–${PAGES}, 4x CPU)`, value: newsPage, unit: 'ms', target: 'anchor' },
+    { name: `stock page appended, answer to drawn (median of pages 3–${PAGES}, 4x CPU)`, value: stockPage, unit: 'ms', target: '' },
+    { name: 'stock page append against a news page append', value: stockPage / newsPage, unit: 'x', target: '≤ 1 x', max: 1 },
+    { name: `member resources page appended, answer to drawn (median of pages 3–${RELEASED_PAGES}, 4x CPU)`, value: releasedPage, unit: 'ms', target: '' },
+    { name: 'member resources page append against a news page append', value: releasedPage / newsPage, unit: 'x', target: '≤ 1 x', max: 1 },
     { name: `stock: the ${PAGES}th page alone, answer to drawn (4x CPU)`, value: times[times.length - 1], unit: 'ms', target: '' },
     { name: `stock: route requests over ${PAGES} pages (answers delayed ${ROUTE_DELAY_MS} ms)`, value: routeRequests, unit: 'requests', target: `= ${points} distinct points`, max: points },
     { name: `warehouse map: code loaded on opening (${mapFiles.length} files, gzip)`, value: Math.round(mapBytes / 102.4) / 10, unit: 'KB', target: '' },

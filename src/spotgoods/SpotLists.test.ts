@@ -69,12 +69,40 @@ describe('spot-goods lists', () => {
     expect(rows[0].find('.house').text()).toBe(MARKUP);
     await rows[0].find('button.house').trigger('click');
     expect(actions.openMap).toHaveBeenCalledWith(0);
+    const house = rows[0].find('button.house').element;
     state.distances[2] = '距离:0.9km';
+    state.distances[0] = '距离:<0.1km>';
     await wrapper.vm.$nextTick();
     expect(rows[2].find('.distance').text()).toBe('距离:0.9km');
+    // a distance that comes in is written into its row; the rest of the row stays as it was
+    expect(rows[0].find('.distance').text()).toBe('距离:<0.1km>');
+    expect(rows[0].find('button.house').element).toBe(house);
     expect(rows.map((r) => r.find('a[href^="tel:"]').exists())).toEqual([true, false, false]);
     expect(wrapper.findAll('.bar-label').map((l) => l.text())).toEqual(['综合', '名称', '材质', '规格', '钢厂']);
     expect(wrapper.find('.spot-bar').findAll('button').map((b) => b.text())).toEqual(['过滤']);
+  });
+
+  it('show the server\'s "null" and "undefined" as empty in both rows, and a contact number of "null" as no phone link', () => {
+    const odd = { number: 'null', weight: 'undefined', weightMethod: null, price: 'null', contactMobileNo: 'null' };
+    const released = mount(ProductIndex, {
+      props: {
+        state: productState([{ id: 1, product3: 'null', material: undefined, city: 'null', warehouse: '港城', contactPeople: 'undefined', ...odd }]),
+        actions: actionsOf<ProductIndexActions>(['tapSort', 'refresh', 'more', 'openFilter', 'call', 'shown']),
+      },
+    });
+    const stock = mount(ResourceIndex, {
+      props: {
+        state: stockState([{ id: 1, product3Name: 'undefined', warehouseName: 'null', companyName: 'null', longitude: 106.6, latitude: 29.6, ...odd }], ['']),
+        actions: actionsOf<ResourceIndexActions>(['refresh', 'more', 'openFilter', 'openMap', 'call', 'shown']),
+      },
+    });
+    for (const row of [released.find('[role="listitem"]'), stock.find('[role="listitem"]')]) {
+      expect(row.text()).not.toMatch(/null|undefined/);
+      expect(row.text()).toMatch(/件\s*吨\s*面议/);
+      expect(row.find('a[href^="tel:"]').exists()).toBe(false);
+    }
+    // a warehouse named "null" has no name, so it opens no map
+    expect(stock.find('button.house').exists()).toBe(false);
   });
 
   it('a first page that failed with no rows offers to load again; one that failed over rows keeps them alone', async () => {

@@ -169,6 +169,47 @@ describe('member-published resources', () => {
     expect(t.state().list.refreshing).toBe(false);
   });
 
+  it.each([
+    ['after the last page', (q: Record<string, string>) => (q.pageNO === '1' ? page(1, 20) : page(21, 3)), true, 'finished'],
+    ['after a short first page', () => page(1, 7), false, 'hidden'],
+    ['after a failed first page', () => new Error('offline'), false, 'hidden'],
+  ])('new conditions %s offer the pull-up loader at once, and it loads nothing until the refresh with them', async (_name, reply, pullUp, before) => {
+    const t = await open(reply);
+    if (pullUp) {
+      t.actions().more();
+      await t.settle();
+    }
+    expect(t.state().list.tip).toBe(before);
+    const sent = t.sent().length;
+    t.host.invoke('product_index', 'setPriceListCondition', '3,', '', '', '');
+    await t.settle();
+    expect(t.state().list.tip).toBe('idle');
+    // no next page of the old paging with the new conditions
+    t.actions().more();
+    await t.settle(599);
+    expect(t.sent()).toHaveLength(sent);
+    expect(t.state().list.tip).toBe('idle');
+    await t.settle(1);
+    expect(t.sent()).toHaveLength(sent + 1);
+    expect(t.lastQuery()).toMatchObject({ pageNO: '1', queryProduct3: '3,' });
+  });
+
+  it('new conditions during a next page that turns out the last offer the loader again once it has come', async () => {
+    let release: (v: Reply) => void = () => {};
+    const t = await open((q) => (q.pageNO === '1' ? page(1, 20) : q.pageNO === '2' ? new Promise((r) => (release = r)) : page(41, 20)));
+    t.actions().more();
+    await t.settle();
+    t.host.invoke('product_index', 'setPriceListCondition', '3,', '', '', '');
+    await t.settle(100);
+    expect(t.state().list.tip).toBe('loading');
+    release(page(21, 4));
+    await t.settle();
+    expect(t.state().list.rows).toHaveLength(24);
+    expect(t.state().list.tip).toBe('idle');
+    await t.settle(500);
+    expect(t.lastQuery()).toMatchObject({ pageNO: '1', queryProduct3: '3,' });
+  });
+
   it('new conditions that find a page still loading reload the list with them once it has come', async () => {
     let release: (v: Reply) => void = () => {};
     const t = await open((q) => (q.pageNO === '1' ? page(1, 20) : new Promise((r) => (release = r))));

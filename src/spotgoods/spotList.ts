@@ -1,8 +1,11 @@
 // The paged list of a spot-goods screen: pages asked for by number, 20 a page, one
 // load at a time, and new conditions refreshing the list 600 ms later as by a pull-down.
 // The page number moves on only with a page that came: after a failed next page the
-// next pull-up asks for that page again. New conditions that find a load still running
-// refresh the list once it has ended, so the list never stays on the old conditions.
+// next pull-up asks for that page again. New conditions offer the pull-up loader again at
+// once (past the last page, or after a first page that was short or failed), but it loads
+// no next page of the old paging while the refresh with them is due. New conditions that
+// find a load still running refresh the list once it has ended, so the list never stays
+// on the old conditions.
 import type { Answer, Params } from '../core/api';
 import { beginLoad, createPagedList, failLoad, finishLoad, type LoadMode, type Page, type PagedList } from '../core/pagedList';
 import type { ScreenContext } from '../core/screen';
@@ -45,15 +48,25 @@ export function spotList<T>(ctx: ScreenContext, source: PageSource<T>): SpotList
   let firstFailed = false;
   /** New conditions came while a load ran; the list refreshes when it ends. */
   let refreshWaiting = false;
+  /** New conditions came; the refresh with them has not started yet. */
+  let conditionsDue = false;
+
+  /** The pull-up loader offered again: its no-more state cleared, shown. */
+  function offerMore(): void {
+    if (list.tip === 'finished' || list.tip === 'hidden') list.tip = 'idle';
+  }
 
   function ended(): void {
+    if (conditionsDue) offerMore();
     if (!refreshWaiting) return;
     refreshWaiting = false;
     pullDown();
   }
 
   function load(mode: LoadMode): void {
+    if (mode === 'more' && conditionsDue) return;
     if (!beginLoad(list, mode)) return;
+    if (mode !== 'more') conditionsDue = false;
     const asked = mode === 'more' ? page + 1 : 1;
     const failed = () => {
       if (mode !== 'more') firstFailed = true;
@@ -90,6 +103,8 @@ export function spotList<T>(ctx: ScreenContext, source: PageSource<T>): SpotList
     load,
     pullDown,
     refreshSoon: () => {
+      conditionsDue = true;
+      if (list.status !== 'loading') offerMore();
       ctx.timers.setTimeout(() => {
         if (list.status === 'loading') refreshWaiting = true;
         else pullDown();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { distanceText, formatJuli, pointOf, priceText, withUnit } from './spotRow';
+import { cellText, distanceText, formatJuli, pointOf, priceText, withUnit } from './spotRow';
+import { lotCells, lotHtml } from './spotRowHtml';
 
 describe('spot-goods row texts', () => {
   it.each<[unknown, string]>([
@@ -9,8 +10,26 @@ describe('spot-goods row texts', () => {
     expect(priceText(price)).toBe(expected);
   });
 
-  it.each<[unknown, string]>([[12, '12件'], ['12', '12件'], [undefined, '件'], [null, '件'], [{ n: 1 }, '件']])('quantity %j shows %j', (value, expected) => {
+  it.each<[unknown, string]>([
+    [12, '12件'], ['12', '12件'], [0, '0件'], ['0', '0件'], [3.5, '3.5件'], [undefined, '件'], [null, '件'], ['null', '件'], ['undefined', '件'],
+    ['', '件'], [false, '件'], [[], '件'], [{ n: 1 }, '件'], ['<b>', '<b>件'],
+  ])('quantity %j shows %j', (value, expected) => {
     expect(withUnit(value, '件')).toBe(expected);
+  });
+
+  it.each<[unknown, string]>([
+    [null, ''], [undefined, ''], ['null', ''], ['undefined', ''], ['', ''], [false, ''], [[], ''], [{}, ''], [['a'], ''],
+    [0, '0'], ['0', '0'], [-3.5, '-3.5'], ['  ', '  '], ['HRB400E', 'HRB400E'], ['a<b', 'a<b'],
+  ])('a value %j shows as %j', (value, expected) => {
+    expect(cellText(value)).toBe(expected);
+  });
+
+  it('the first four lines show every value through toHtml: escaped, and empty for "null" and "undefined"', () => {
+    const item = { p: 'null', m: undefined, n: '<i>Φ12</i>', f: 0, number: 'null', weight: null, weightMethod: 'undefined', price: 'null' };
+    expect(lotCells(item, ['p', 'm', 'n', 'f'])).toEqual({ product: '', material: '', norm: '<i>Φ12</i>', factory: '0', number: '件', weight: '吨', method: '', price: '面议' });
+    const html = lotHtml(item, ['p', 'm', 'n', 'f']);
+    expect(html).toContain('<span class="value">&lt;i&gt;Φ12&lt;/i&gt;</span>');
+    expect(html).not.toMatch(/null|undefined/);
   });
 
   it.each([

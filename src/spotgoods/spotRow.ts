@@ -1,19 +1,29 @@
 // The texts of a spot-goods row, shared by the member resources and the warehouse stock.
-import { asText, fmtNum, isEmpty, isNum } from '../core/format';
+// The rows' markup, which only their views need, is in spotRowHtml.ts.
+import { asText, displayText, fmtNum, isEmpty, isNum } from '../core/format';
 import type { CoordSystem, DialerCap, GeoPoint } from '../platform/types';
 
 export const NEGOTIABLE = '面议';
 
+/**
+ * A server value as a row shows it, the text `toHtml` escapes: empty for an empty value
+ * ("null" and "undefined" included); a structured value (an object or a list where a text
+ * belongs) shows as empty too.
+ */
+export function cellText(value: unknown): string {
+  return typeof value === 'object' && value !== null ? '' : displayText(value);
+}
+
 /** The price as received, or "面议" when it is empty, missing or 0. */
 export function priceText(price: unknown): string {
-  const text = asText(price);
-  if (isEmpty(price) || text.trim() === '' || (isNum(price) && Number(price) === 0)) return NEGOTIABLE;
+  const text = cellText(price);
+  if (text.trim() === '' || (isNum(price) && Number(price) === 0)) return NEGOTIABLE;
   return text;
 }
 
 /** A quantity followed by its unit; a missing quantity leaves the unit alone. */
 export function withUnit(value: unknown, unit: string): string {
-  return asText(value) + unit;
+  return cellText(value) + unit;
 }
 
 /** `formatJuli`: metres as kilometres with at most two decimals, trailing zeros dropped. */
@@ -48,35 +58,4 @@ export function phoneOf(number: unknown): string {
 export function dialContact(dialer: DialerCap, number: unknown): void {
   const phone = phoneOf(number);
   if (phone !== '') dialer.call(phone);
-}
-
-/** The texts of a lot's first four lines. */
-export interface LotCells {
-  product: string;
-  material: string;
-  norm: string;
-  factory: string;
-  number: string;
-  weight: string;
-  method: string;
-  price: string;
-}
-
-/** The fields of a record that hold its product, material, size (规格) and mill. */
-export type LotFields = readonly [string, string, string, string];
-
-/** The cells of a record whose product, material, size (规格) and mill are in the fields `names`. */
-export function lotCells(item: object, names: LotFields): LotCells {
-  const record = item as Record<string, unknown>;
-  const [product, material, norm, factory] = names.map((name) => asText(record[name]));
-  return {
-    product,
-    material,
-    norm,
-    factory,
-    number: withUnit(record.number, '件'),
-    weight: withUnit(record.weight, '吨'),
-    method: asText(record.weightMethod),
-    price: priceText(record.price),
-  };
 }
