@@ -326,7 +326,8 @@ describe('news', () => {
     // The news tab, not shown at the change, starts at the top of the new city's list too.
     await page.getByRole('button', { name: '资讯', exact: true }).click();
     await eventually(() => rows(page).first().getAttribute('data-news-id')).toBeTruthy();
-    await expect(newsArea.evaluate((el) => el.scrollTop)).resolves.toBe(0);
+    // The list goes back to its top once the tab has its size again, in the frame that shows it.
+    await eventually(() => newsArea.evaluate((el) => el.scrollTop)).toBe(0);
     await shot(page, 'city-change-news');
   });
 
