@@ -157,9 +157,26 @@ export async function devCall(path: string, body?: unknown): Promise<unknown> {
 /** The WCAG 2.2 A and AA rules, with axe's best practices. */
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
+/** Runs in the page: every dialog that stands inside a dialog of the same name, outside inert layers. */
+function doubledDialogs(): string[] {
+  const DIALOG = '[role="dialog"], [role="alertdialog"]';
+  const nameOf = (el: Element) => {
+    const ids = el.getAttribute('aria-labelledby');
+    const text = ids ? ids.split(/\s+/).map((id) => document.getElementById(id)?.textContent ?? '').join(' ') : (el.getAttribute('aria-label') ?? '');
+    return text.replace(/\s+/g, ' ').trim();
+  };
+  const found: string[] = [];
+  for (const inner of document.querySelectorAll(DIALOG)) {
+    const outer = inner.parentElement?.closest(DIALOG);
+    const name = nameOf(inner);
+    if (outer && name && !inner.closest('[inert]') && nameOf(outer) === name) found.push(`dialog "${name}" inside a dialog of the same name`);
+  }
+  return found;
+}
+
 /**
  * Runs axe on what the phone shows now and fails on every critical or serious finding,
- * naming the screen, the rule and the elements. Left out of the contrast rule only: text
+ * naming the screen, the rule and the elements, and on a dialog inside a dialog of the same name. Left out of the contrast rule only: text
  * whose colour is fixed by the product (marked `data-fixed-colour` in its view), and text
  * of server content (rich text) coloured by the content's own styles.
  * Screens under the one on top are inert, so axe skips them.
@@ -203,6 +220,8 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     }
     for (const n of nodes) found.push(`${v.impact} ${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? v.help}`);
   }
+  // Which axe does not look for: a dialog inside a dialog of the same name, which a screen reader announces twice.
+  found.push(...(await page.evaluate(doubledDialogs)));
   if (found.length) throw new Error(`axe on ${screen}:\n  ${found.join('\n  ')}`);
 }
 
