@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, eventually, expectAccessible, expectTextZoomFits, openPhone, toastText } from './harness';
+import { closeBrowser, eventually, expectAccessible, expectTextZoomFits, openPhone, toastText, zoomText } from './harness';
 
 afterAll(closeBrowser);
 
@@ -43,6 +43,42 @@ describe('main frame', () => {
     await page.locator('.bottom-tab', { hasText: '资讯' }).click();
     expect(await visible('news_index')).toBe(true);
     expect(await visible('mine_index')).toBe(false);
+  });
+
+  it('the city window opens from the header\'s lower edge as drawn: under the spot-goods header grown at 200 % text', async () => {
+    const { page } = await openPhone();
+    await page.locator('.bottom-tab', { hasText: '现货' }).click();
+    await page.locator('[data-screen-id="product_index"]').waitFor();
+    const header = page.locator('header.main-head');
+    const window = page.locator('[data-layer="news_city_check"]');
+    const headerBottom = () => header.evaluate((el) => el.getBoundingClientRect().bottom);
+    // Once the window has slid in: how far its top lies from the header's lower edge.
+    const gap = async () => (await window.evaluate((el) => el.getBoundingClientRect().top)) - (await headerBottom());
+    const openWindow = async () => {
+      await page.getByRole('button', { name: /选择城市$/ }).click();
+      await window.waitFor();
+      await eventually(async () => Math.abs(await gap())).toBeLessThan(1);
+    };
+    const closeWindow = async () => {
+      await window.getByRole('button', { name: '关闭城市选择' }).click();
+      await window.waitFor({ state: 'detached' });
+    };
+
+    await openWindow();
+    expect(await headerBottom()).toBe(45);
+    await closeWindow();
+
+    const restore = await zoomText(page);
+    const grown = await headerBottom();
+    expect(grown).toBeGreaterThan(60);
+    await openWindow();
+    // The header's switch shows whole above the window.
+    const switchBottom = await header.locator('.spot-switch').evaluate((el) => el.getBoundingClientRect().bottom);
+    const windowTop = await window.evaluate((el) => el.getBoundingClientRect().top);
+    expect(switchBottom).toBeLessThanOrEqual(windowTop + 0.5);
+    await closeWindow();
+    await restore();
+    expect(await headerBottom()).toBe(45);
   });
 
   it('the search entry opens a page host that the back key closes', async () => {

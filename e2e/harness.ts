@@ -462,6 +462,29 @@ export async function expectTextZoomFits(page: Page, screen: string, factor = 2)
   if (found.length) throw new Error(`text zoom ${factor * 100} % on ${screen}:\n  ${found.slice(0, 24).join('\n  ')}`);
 }
 
+/**
+ * The phone's text zoom on what the page shows now, kept: every text at `factor` times its size,
+ * as `expectTextZoomFits` sets it, until the returned function gives the texts their sizes back.
+ * What opens meanwhile has the page's own sizes.
+ */
+export async function zoomText(page: Page, factor = 2): Promise<() => Promise<void>> {
+  type Zoomed = { __zoomed?: Array<[HTMLElement, string, string]> };
+  await page.evaluate((f) => {
+    const all = [...document.querySelectorAll<HTMLElement>('body *')].filter((el) => !['SCRIPT', 'STYLE'].includes(el.tagName));
+    const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize));
+    (window as Zoomed).__zoomed = all.map((el) => [el, el.style.getPropertyValue('font-size'), el.style.getPropertyPriority('font-size')]);
+    all.forEach((el, i) => el.style.setProperty('font-size', `${sizes[i] * f}px`, 'important'));
+  }, factor);
+  return () =>
+    page.evaluate(() => {
+      for (const [el, size, priority] of (window as Zoomed).__zoomed ?? []) {
+        if (size) el.style.setProperty('font-size', size, priority);
+        else el.style.removeProperty('font-size');
+      }
+      delete (window as Zoomed).__zoomed;
+    });
+}
+
 /** Waits for what the screen shows; answers of the demo service may take a moment on a busy machine. */
 export function eventually<T>(fn: () => T | Promise<T>, timeout = 8000): ReturnType<typeof expect.poll<T>> {
   return expect.poll(fn, { timeout });
