@@ -113,6 +113,24 @@ describe('offline', () => {
     await expect(retry.count()).resolves.toBe(0);
   });
 
+  it('a start without a network that shows the built-in slide shows its picture, which the service worker keeps', async () => {
+    // A stored guide list that cannot be read gives way to the server's, here of version 1: below
+    // the built-in list's, which then shows once more, at the next start.
+    await devCall('/__dev/guide', { version: 1, guidelist: [] });
+    const { page, context } = await openPhone({ storage: { installExec: '1', cityId: '500100', cityName: '重庆', guideList: '{"version":' } });
+    await page.locator('[data-screen-id="news_index"] .news-row').first().waitFor();
+    await eventually(() => page.evaluate(() => JSON.parse(localStorage.getItem('guideList') ?? '{}').version as unknown)).toBe(1);
+    await eventually(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+
+    await context.setOffline(true);
+    await restart(page);
+    const slide = page.locator('[data-screen-id="guide"] .slide img');
+    await expect(slide.getAttribute('src')).resolves.toBe('./img/adv/xh_page.svg');
+    await eventually(() => slide.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await check(page, 'built-in slide offline');
+  });
+
   it('a new version is fetched in the background and takes over only on "立即刷新"', async () => {
     const { page } = await openPhone({ storage: { installExec: '1', cityId: '500100', cityName: '重庆' } });
     await eventually(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
