@@ -145,7 +145,9 @@ const installable = VitePWA({
       { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
   },
-  injectManifest: { globPatterns: ['**/*.{js,css,html,png,webmanifest}'] },
+  // The app's own pictures too: the built-in launch slide (an SVG) also shows at a start without a
+  // network where the stored guide list is older than the built-in one (version below 2).
+  injectManifest: { globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'] },
 });
 
 export default defineConfig({
