@@ -34,6 +34,17 @@ async function openPriceList(page: Page): Promise<void> {
   await poll(async () => (await priceRows(page).first().boundingBox())?.x).toBe(0);
 }
 
+/** A logged-in phone with the trend chart of the price list's first row drawn. */
+async function openFirstChart(): Promise<{ page: Page; chart: Locator }> {
+  const token = await demoLoginToken();
+  const { page } = await openPhone({ storage: { ...CITY, ...TIPS_CLOSED, accessToken: token } });
+  await openPriceList(page);
+  await priceRows(page).first().click();
+  const chart = host(page, 'priceChart');
+  await chart.locator('canvas').waitFor();
+  return { page, chart };
+}
+
 /** A left swipe over an element, by touch. */
 async function swipeLeft(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
@@ -348,12 +359,7 @@ describe('prices', () => {
   });
 
   it('a custom range whose begin lies after its end is refused', async () => {
-    const token = await demoLoginToken();
-    const { page } = await openPhone({ storage: { ...CITY, ...TIPS_CLOSED, accessToken: token } });
-    await openPriceList(page);
-    await priceRows(page).first().click();
-    const chart = host(page, 'priceChart');
-    await chart.locator('canvas').waitFor();
+    const { page, chart } = await openFirstChart();
     await expect(chart.getByRole('button', { name: '三月' }).getAttribute('aria-pressed')).resolves.toBe('true');
     await chart.getByRole('button', { name: '自定义时间' }).click();
     const pickDate = async (button: string, year: string, month: string) => {
@@ -380,12 +386,7 @@ describe('prices', () => {
 
 
   it('a range change draws the new year into the same chart and shows a hidden line again', async () => {
-    const token = await demoLoginToken();
-    const { page } = await openPhone({ storage: { ...CITY, ...TIPS_CLOSED, accessToken: token } });
-    await openPriceList(page);
-    await priceRows(page).first().click();
-    const chart = host(page, 'priceChart');
-    await chart.locator('canvas').waitFor();
+    const { page, chart } = await openFirstChart();
     await chart.locator('.price-row').first().waitFor();
     const redPixels = () =>
       chart.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
