@@ -309,6 +309,16 @@ describe('spot goods', () => {
     // the app stays where it was, with no page inside it
     expect(page.frames()).toHaveLength(1);
     expect(await map.isVisible()).toBe(true);
+
+    // the phone's back key closes the sheet first, and the map with the next press
+    await map.getByRole('button', { name: '导航' }).click();
+    await sheet.waitFor();
+    await page.goBack();
+    await sheet.waitFor({ state: 'hidden' });
+    await page.waitForTimeout(400);
+    expect(await map.isVisible()).toBe(true);
+    await page.goBack();
+    await map.waitFor({ state: 'detached' });
   });
 
   it('a stock list whose first page failed at start loads when it is shown', async () => {
