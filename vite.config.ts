@@ -112,6 +112,13 @@ const preloadStartViews: Plugin = {
   },
 };
 
+// Scripts every page loads with its own code: the entry's imports and the start views' preloads
+// (the chunk groups below). A lazy import need not list them among what it preloads: each is
+// there already, and its name would only lengthen the list that the start-up code carries.
+const PAGE_SCRIPTS = /(^|\/)(rolldown-runtime|vue|start|vant-base|launch-views)-[\w-]{8}\.js$/;
+const preloadDependencies = (_file: string, deps: string[], { hostType }: { hostType: 'html' | 'js' }) =>
+  hostType === 'html' ? deps : deps.filter((dep) => !PAGE_SCRIPTS.test(dep));
+
 // The installed app: its manifest, and a service worker that keeps every screen's code and
 // styles (src/worker/sw.ts). The app registers it itself once start-up has gone quiet.
 const installable = VitePWA({
@@ -138,7 +145,9 @@ const installable = VitePWA({
       { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
   },
-  injectManifest: { globPatterns: ['**/*.{js,css,html,png,webmanifest}'] },
+  // The app's own pictures too: the built-in launch slide (an SVG) also shows at a start without a
+  // network where the stored guide list is older than the built-in one (version below 2).
+  injectManifest: { globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'] },
 });
 
 export default defineConfig({
@@ -164,6 +173,7 @@ export default defineConfig({
   ],
   build: {
     target: 'es2020',
+    modulePreload: { resolveDependencies: preloadDependencies },
     rolldownOptions: {
       output: {
         codeSplitting: {

@@ -14,6 +14,59 @@ const focus = (page: Page) =>
   });
 const launchLayer = (page: Page) => page.locator('.layer').first();
 
+/**
+ * Runs in the page: how an element draws the keyboard focus (a text field on its whole row),
+ * and the contrast of its ring with the colour around the element.
+ */
+function focusLook(el: Element) {
+  const holder = (el.matches('.van-field__control') && el.closest('.van-cell')) || el;
+  const s = getComputedStyle(holder);
+  const channels = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+  const luminance = (c: string) => {
+    const [r, g, b] = channels(c).slice(0, 3).map((v) => (v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  let ground = 'rgb(255, 255, 255)';
+  for (let a = holder.parentElement; a; a = a.parentElement) {
+    const bg = getComputedStyle(a).backgroundColor;
+    if (bg.startsWith('rgb(') || (bg.startsWith('rgba(') && channels(bg)[3] === 1)) {
+      ground = bg;
+      break;
+    }
+  }
+  const ring = s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2;
+  const [hi, lo] = [luminance(s.outlineColor), luminance(ground)].sort((x, y) => y - x);
+  const text = el.getAttribute('aria-label') || (el as HTMLElement).innerText || el.getAttribute('placeholder') || el.tagName;
+  const name = text.replace(/\s+/g, ' ').trim().slice(0, 12).trim();
+  return { name, look: `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor} ${s.outlineOffset} | ${s.boxShadow}`, contrast: ring ? (hi + 0.05) / (lo + 0.05) : 0 };
+}
+
+/**
+ * Presses `key` once for each of `stops` and says, for every control the focus reaches, where
+ * its focus does not show: no ring of 3:1 against what lies around it, or no change from how the
+ * control looks once the focus has moved on.
+ */
+async function unseenFocus(page: Page, key: 'Tab' | 'Shift+Tab', stops: number): Promise<{ reached: string[]; unseen: string[] }> {
+  const reached: string[] = [];
+  const unseen: string[] = [];
+  let previous: { el: Awaited<ReturnType<Page['evaluateHandle']>>; look: ReturnType<typeof focusLook> } | null = null;
+  for (let i = 0; i <= stops; i++) {
+    // The last press only moves the focus away from the last stop.
+    await page.keyboard.press(key);
+    if (previous) {
+      const left = await previous.el.evaluate(focusLook);
+      if (previous.look.contrast < 3) unseen.push(`${previous.look.name}: ring ${previous.look.look}, contrast ${previous.look.contrast.toFixed(1)}`);
+      if (left.look === previous.look.look) unseen.push(`${previous.look.name}: looks the same with and without the focus`);
+    }
+    if (i === stops) break;
+    const el = await page.evaluateHandle(() => document.activeElement ?? document.body);
+    const look = await el.evaluate(focusLook);
+    reached.push(look.name);
+    previous = { el, look };
+  }
+  return { reached, unseen };
+}
+
 describe('accessibility', () => {
   it('a window or page host that opens takes the focus, covers the screens below from assistive technology and gives the focus back', async () => {
     const { page } = await openPhone({ storage: STARTED });
@@ -33,6 +86,7 @@ describe('accessibility', () => {
     }
     expect([...reached].filter((layer) => layer !== null)).toEqual(['news_city_check']);
     await expectAccessible(page, 'city window');
+    await expectTextZoomFits(page, 'city window');
     await window.getByRole('button', { name: '关闭城市选择' }).press('Enter');
     await window.waitFor({ state: 'detached' });
     await eventually(async () => (await focus(page)).text).toMatch(/^重庆/);
@@ -58,9 +112,38 @@ describe('accessibility', () => {
     await dialog.waitFor();
     await eventually(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     await expectAccessible(page, 'logout confirm');
+    await expectTextZoomFits(page, 'logout confirm');
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'hidden' });
     await eventually(() => logout.evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+
+  it('the keyboard focus shows on every control it reaches: news tab, tab bar, page host header and login form', async () => {
+    const { page } = await openPhone({ storage: STARTED });
+    await page.locator('[data-screen-id="news_index"] .news-row').first().waitFor();
+    // From the top of the page: the header's city and search, the channel tabs, the list, its rows.
+    const news = await unseenFocus(page, 'Tab', 7);
+    expect(news.reached.slice(0, 3)).toEqual(['重庆 选择城市', '钢厂调价 | 螺纹价格', '推荐']);
+    expect(news.unseen).toEqual([]);
+    await expectAccessible(page, 'news tab, from the keyboard');
+
+    await page.getByRole('button', { name: '资讯', exact: true }).focus();
+    const bar = await unseenFocus(page, 'Tab', 3);
+    expect(bar.reached).toEqual(['价格', '现货', '我的']);
+    expect(bar.unseen).toEqual([]);
+    // "我的" from the keyboard, then an entry that needs a login: the login form in its page host.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    const mine = page.locator('[data-screen-id="mine_index"]');
+    await mine.locator('.company').waitFor();
+    await mine.getByText('消息通知').click();
+    const login = page.getByRole('dialog', { name: '用户登录' });
+    await login.locator('input').first().waitFor();
+    await eventually(async () => (await focus(page)).layer).toBe('parent_login');
+    const form = await unseenFocus(page, 'Tab', 6);
+    expect(form.reached).toEqual(['返回', '请输入账号或手机号', '请输入密码', '登 录', '注册账号', '忘记密码']);
+    expect(form.unseen).toEqual([]);
+    await expectAccessible(page, 'login, from the keyboard');
   });
 
   it('the news and price lists are lists of rows, and the city button is named by the city it shows', async () => {

@@ -1,8 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, eventually, expectAccessible, openPhone, toastText } from './harness';
+import { closeBrowser, eventually, expectAccessible, expectTextZoomFits, openPhone, toastText, zoomText } from './harness';
 
 afterAll(closeBrowser);
+
+/** Every screen a journey shows passes axe and the phone's 200 % text zoom. */
+async function check(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, name);
+  await expectTextZoomFits(page, name);
+}
 
 describe('main frame', () => {
   it('starts with the news tab, the city button and the search box', async () => {
@@ -37,6 +43,42 @@ describe('main frame', () => {
     await page.locator('.bottom-tab', { hasText: '资讯' }).click();
     expect(await visible('news_index')).toBe(true);
     expect(await visible('mine_index')).toBe(false);
+  });
+
+  it('the city window opens from the header\'s lower edge as drawn: under the spot-goods header grown at 200 % text', async () => {
+    const { page } = await openPhone();
+    await page.locator('.bottom-tab', { hasText: '现货' }).click();
+    await page.locator('[data-screen-id="product_index"]').waitFor();
+    const header = page.locator('header.main-head');
+    const window = page.locator('[data-layer="news_city_check"]');
+    const headerBottom = () => header.evaluate((el) => el.getBoundingClientRect().bottom);
+    // Once the window has slid in: how far its top lies from the header's lower edge.
+    const gap = async () => (await window.evaluate((el) => el.getBoundingClientRect().top)) - (await headerBottom());
+    const openWindow = async () => {
+      await page.getByRole('button', { name: /选择城市$/ }).click();
+      await window.waitFor();
+      await eventually(async () => Math.abs(await gap())).toBeLessThan(1);
+    };
+    const closeWindow = async () => {
+      await window.getByRole('button', { name: '关闭城市选择' }).click();
+      await window.waitFor({ state: 'detached' });
+    };
+
+    await openWindow();
+    expect(await headerBottom()).toBe(45);
+    await closeWindow();
+
+    const restore = await zoomText(page);
+    const grown = await headerBottom();
+    expect(grown).toBeGreaterThan(60);
+    await openWindow();
+    // The header's switch shows whole above the window.
+    const switchBottom = await header.locator('.spot-switch').evaluate((el) => el.getBoundingClientRect().bottom);
+    const windowTop = await window.evaluate((el) => el.getBoundingClientRect().top);
+    expect(switchBottom).toBeLessThanOrEqual(windowTop + 0.5);
+    await closeWindow();
+    await restore();
+    expect(await headerBottom()).toBe(45);
   });
 
   it('the search entry opens a page host that the back key closes', async () => {
@@ -77,17 +119,17 @@ describe('search', () => {
     const { page } = await openPhone();
     await page.locator('.search-box').click();
     await searchHost(page).waitFor();
-    await expectAccessible(page, 'search');
+    await check(page, 'search');
     await search(page, '螺纹钢');
     await expect(resultHost(page).locator('.title').innerText()).resolves.toBe('搜索结果');
     await eventually(() => resultHost(page).getByRole('tab').allInnerTexts()).toEqual(['新闻', '价格']);
     await pageOn(page, '.news-row');
-    await expectAccessible(page, 'search results news');
+    await check(page, 'search results news');
     for (const title of await pane(page).locator('.news-row .title').allInnerTexts()) expect(title).toContain('螺纹钢');
 
     await resultHost(page).getByRole('tab', { name: '价格' }).click();
     await pageOn(page, '.price-row');
-    await expectAccessible(page, 'search results prices');
+    await check(page, 'search results prices');
     await expect(pane(page).locator('.price-row .labels').first().innerText()).resolves.toContain('厂家');
     await pane(page).locator('.price-row').first().click();
     await page.locator('[data-page-host="priceChart"]').waitFor();
@@ -162,7 +204,7 @@ describe('settings and customer service', () => {
     const { page } = await openPhone();
     await openSetting(page);
     await setting(page).getByText('当前版本：1.4.1').waitFor();
-    await expectAccessible(page, 'setting');
+    await check(page, 'setting');
 
     await page.evaluate(async () => {
       const cache = await caches.open('downloads:image');
@@ -206,7 +248,7 @@ describe('settings and customer service', () => {
     const emphasis = about.locator('.intro em').first();
     await expect(emphasis.innerText()).resolves.toContain('螺纹钢');
     await expect(emphasis.evaluate((el) => getComputedStyle(el).textEmphasisStyle)).resolves.toMatch(/dot/);
-    await expectAccessible(page, 'about');
+    await check(page, 'about');
   });
 
   it('customer service lists the numbers and a tap dials one', async () => {
@@ -234,7 +276,7 @@ describe('settings and customer service', () => {
     const phones = host.locator('.phone');
     await eventually(() => phones.allInnerTexts()).toEqual(['023-6310 8899', '028-8526 3377', '400-820-8820']);
     await host.getByText('@客服统一支持').waitFor();
-    await expectAccessible(page, 'kefu');
+    await check(page, 'kefu');
     await phones.nth(2).click();
     await eventually(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual(['tel:400-820-8820']);
   });

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, devCall, eventually, expectAccessible, openPhone, pressDialogButton, requestsTo } from './harness';
+import { closeBrowser, devCall, eventually, expectAccessible, expectTextZoomFits, openPhone, pressDialogButton, requestsTo } from './harness';
 
 afterAll(closeBrowser);
 // Every journey here changes what the demo service publishes; the next one finds the demo's own again.
@@ -15,8 +15,9 @@ const SHOTS = 'e2e/artifacts/guide';
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
-  // Every screen a journey shows passes axe.
+  // Every screen a journey shows passes axe and the phone's 200 % text zoom.
   await expectAccessible(page, name);
+  await expectTextZoomFits(page, name);
 }
 
 /** A phone whose built-in guide is used up, so the server's next list opens at once. */

@@ -157,9 +157,26 @@ export async function devCall(path: string, body?: unknown): Promise<unknown> {
 /** The WCAG 2.2 A and AA rules, with axe's best practices. */
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
+/** Runs in the page: every dialog that stands inside a dialog of the same name, outside inert layers. */
+function doubledDialogs(): string[] {
+  const DIALOG = '[role="dialog"], [role="alertdialog"]';
+  const nameOf = (el: Element) => {
+    const ids = el.getAttribute('aria-labelledby');
+    const text = ids ? ids.split(/\s+/).map((id) => document.getElementById(id)?.textContent ?? '').join(' ') : (el.getAttribute('aria-label') ?? '');
+    return text.replace(/\s+/g, ' ').trim();
+  };
+  const found: string[] = [];
+  for (const inner of document.querySelectorAll(DIALOG)) {
+    const outer = inner.parentElement?.closest(DIALOG);
+    const name = nameOf(inner);
+    if (outer && name && !inner.closest('[inert]') && nameOf(outer) === name) found.push(`dialog "${name}" inside a dialog of the same name`);
+  }
+  return found;
+}
+
 /**
  * Runs axe on what the phone shows now and fails on every critical or serious finding,
- * naming the screen, the rule and the elements. Left out of the contrast rule only: text
+ * naming the screen, the rule and the elements, and on a dialog inside a dialog of the same name. Left out of the contrast rule only: text
  * whose colour is fixed by the product (marked `data-fixed-colour` in its view), and text
  * of server content (rich text) coloured by the content's own styles.
  * Screens under the one on top are inert, so axe skips them.
@@ -203,63 +220,269 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     }
     for (const n of nodes) found.push(`${v.impact} ${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? v.help}`);
   }
+  // Which axe does not look for: a dialog inside a dialog of the same name, which a screen reader announces twice.
+  found.push(...(await page.evaluate(doubledDialogs)));
   if (found.length) throw new Error(`axe on ${screen}:\n  ${found.join('\n  ')}`);
 }
 
 /**
  * The phone's text zoom: every text of the page at `factor` times its size, boxes as they
- * are. Then fails, naming the screen, for every text that a box shows only in part: partly
- * inside the box that clips it and partly outside. One-line texts cut with an ellipsis are
- * fine, and so are texts wholly outside their box (the next page of a slider, a swipe action).
+ * are. Then fails, naming the screen and what it found:
+ * - a text that a box shows only in part, partly inside the box that clips it and partly
+ *   outside. A one-line text cut with an ellipsis may lose its end, not its top or bottom; texts
+ *   wholly outside their box (the next page of a slider, a swipe action) are fine, and so are
+ *   texts that a swipe has slid across its edge (the start of a row whose swipe action is open).
+ * - a text or a control that the larger text has brought over another: two texts, a text and a
+ *   control it is no part of, two controls, or a control's own text reaching out of it, that did
+ *   not meet at the page's own sizes and meet at the larger ones. Only what can be seen counts
+ *   (not what a box clips away), and only within one layer: a screen over another, a popup,
+ *   a dialog, a toast, a bar fixed or sticky over a list, a map's markers, labels and bubbles
+ *   lie over what is under them by design. What meets already at the page's own sizes (a badge
+ *   on a picture) is the page's design too.
  * The texts get their own sizes back afterwards, so a journey can go on.
  */
 export async function expectTextZoomFits(page: Page, screen: string, factor = 2): Promise<void> {
-  const cut = await page.evaluate(async (f) => {
+  const found = await page.evaluate(async (f) => {
+    type Box = { left: number; top: number; right: number; bottom: number };
+    const SLACK = 2;
+    const meet = (a: Box, b: Box): Box => ({
+      left: Math.max(a.left, b.left),
+      top: Math.max(a.top, b.top),
+      right: Math.min(a.right, b.right),
+      bottom: Math.min(a.bottom, b.bottom),
+    });
+    const blank = (b: Box) => b.right - b.left < 1 || b.bottom - b.top < 1;
+    const overlap = (a: Box, b: Box) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > SLACK && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > SLACK;
+    const within = (a: Box, b: Box) =>
+      a.left >= b.left - SLACK && a.right <= b.right + SLACK && a.top >= b.top - SLACK && a.bottom <= b.bottom + SLACK;
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const away = (el: Element) => !!el.closest('[inert], [aria-hidden="true"], .visually-hidden');
+    const named = (el: Element) => `${el.tagName.toLowerCase()}${[...el.classList].map((c) => '.' + c).join('')}`;
+
+    // What a person reads and what a person taps.
+    const texts: { node: Text; owner: HTMLElement; text: string }[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      const owner = node.parentElement;
+      if (text && owner && !away(owner) && !['SCRIPT', 'STYLE'].includes(owner.tagName)) texts.push({ node: node as Text, owner, text });
+    }
+    const CONTROL =
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="tab"], ' +
+      '[role="checkbox"], [role="radio"], [role="switch"], [role="menuitem"], [role="option"], [tabindex="0"]';
+    const controls = [...document.querySelectorAll<HTMLElement>(CONTROL)].filter((el) => !away(el));
+    const ownControl = texts.map((t) => t.owner.closest<HTMLElement>(CONTROL));
+    // A map's markers, labels and bubbles lie in panes of their own, placed by the map from their sizes.
+    const LAYER = '[data-layer], .van-popup, .van-overlay, [role="dialog"], [role="alertdialog"], .leaflet-pane';
+
+    /** Where every text and control shows now: the parts of their boxes no box clips away. */
+    function measure() {
+      const styles = new Map<Element, CSSStyleDeclaration>();
+      const css = (el: Element) => {
+        let s = styles.get(el);
+        if (!s) styles.set(el, (s = getComputedStyle(el)));
+        return s;
+      };
+      const screenBox: Box = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+      // The box whose overflow clips an element: its parent, or for a positioned one its containing block.
+      const clipper = (el: Element): Element | null => {
+        const position = css(el).position;
+        const holds = (a: Element) =>
+          css(a).transform !== 'none' || (position !== 'fixed' && css(a).position !== 'static');
+        if (position !== 'absolute' && position !== 'fixed') return el.parentElement;
+        let a = el.parentElement;
+        while (a && !holds(a)) a = a.parentElement;
+        return a;
+      };
+      const inner = new Map<Element, Box>();
+      // Where the contents of an element can show.
+      const contentArea = (el: Element | null): Box => {
+        if (!el || el === document.documentElement) return screenBox;
+        let area = inner.get(el);
+        if (area) return area;
+        area = contentArea(clipper(el));
+        const s = css(el);
+        const b = el.getBoundingClientRect();
+        if (s.overflowX !== 'visible') area = { ...area, left: Math.max(area.left, b.left), right: Math.min(area.right, b.right) };
+        if (s.overflowY !== 'visible') area = { ...area, top: Math.max(area.top, b.top), bottom: Math.min(area.bottom, b.bottom) };
+        inner.set(el, area);
+        return area;
+      };
+      const looks = new Map<Element, boolean>();
+      const visible = (el: Element | null): boolean => {
+        if (!el || el === document.body) return true;
+        let v = looks.get(el);
+        if (v === undefined) looks.set(el, (v = css(el).opacity !== '0' && visible(el.parentElement)));
+        return v && css(el).visibility === 'visible';
+      };
+      const layers = new Map<Element, Element | null>();
+      const layerOf = (el: Element | null): Element | null => {
+        if (!el || el === document.body) return null;
+        let l = layers.get(el);
+        if (l === undefined) {
+          const p = css(el).position;
+          l = el.matches(LAYER) || p === 'fixed' || p === 'sticky' ? el : layerOf(el.parentElement);
+          layers.set(el, l);
+        }
+        return l;
+      };
+      const range = document.createRange();
+      const textParts = texts.map(({ node, owner }) => {
+        if (!visible(owner)) return [];
+        const area = contentArea(owner);
+        const size = parseFloat(css(owner).fontSize);
+        range.selectNodeContents(node);
+        // Each line of the text, as tall as the glyphs' em square rather than its line box.
+        return [...range.getClientRects()]
+          .filter((r) => r.width > 0 && r.height > 0)
+          .map((r) => {
+            const top = r.top + (r.height - size) / 2;
+            return meet({ left: r.left, right: r.right, top, bottom: top + size }, area);
+          })
+          .filter((b) => !blank(b));
+      });
+      const controlParts = controls.map((el) => {
+        if (!visible(el)) return null;
+        const b = meet(el.getBoundingClientRect(), contentArea(clipper(el)));
+        return blank(b) ? null : b;
+      });
+      return {
+        textParts,
+        controlParts,
+        controlBoxes: controls.map((el) => el.getBoundingClientRect() as Box),
+        textLayers: texts.map((t) => layerOf(t.owner)),
+        controlLayers: controls.map((el) => layerOf(el)),
+      };
+    }
+
+    /** Texts and controls over one another, and control texts out of their control, keyed by what meets. */
+    function meetings(m: ReturnType<typeof measure>): Map<string, string> {
+      const seen = new Map<string, string>();
+      const textName = (i: number) => `"${texts[i].text.slice(0, 24)}"`;
+      const controlName = (j: number) => {
+        const el = controls[j];
+        const label = (el.getAttribute('aria-label') ?? el.innerText ?? '').trim().slice(0, 16);
+        return `${named(el)}${label ? ` "${label}"` : ''}`;
+      };
+      const meets = (a: Box[], b: Box[]) => a.some((x) => b.some((y) => overlap(x, y)));
+      for (let i = 0; i < texts.length; i++) {
+        const a = m.textParts[i];
+        if (a.length === 0) continue;
+        for (let k = i + 1; k < texts.length; k++) {
+          if (m.textParts[k].length && m.textLayers[k] === m.textLayers[i] && meets(a, m.textParts[k]))
+            seen.set(`t${i}t${k}`, `${textName(i)} meets ${textName(k)}`);
+        }
+        for (let j = 0; j < controls.length; j++) {
+          const c = m.controlParts[j];
+          if (c && m.controlLayers[j] === m.textLayers[i] && !controls[j].contains(texts[i].node) && meets(a, [c]))
+            seen.set(`t${i}c${j}`, `${controlName(j)} meets ${textName(i)}`);
+        }
+        const own = ownControl[i];
+        const j = own ? controls.indexOf(own) : -1;
+        if (j >= 0 && m.controlParts[j] && a.some((x) => !within(x, m.controlBoxes[j])))
+          seen.set(`t${i}out`, `${textName(i)} reaches out of ${controlName(j)}`);
+      }
+      for (let j = 0; j < controls.length; j++) {
+        const c = m.controlParts[j];
+        if (!c) continue;
+        for (let k = j + 1; k < controls.length; k++) {
+          const d = m.controlParts[k];
+          if (d && m.controlLayers[k] === m.controlLayers[j] && !controls[j].contains(controls[k]) && !controls[k].contains(controls[j]) && overlap(c, d))
+            seen.set(`c${j}c${k}`, `${controlName(j)} meets ${controlName(k)}`);
+        }
+      }
+      return seen;
+    }
+
+    const before = meetings(measure());
     // The app and what it opens over itself (dialogs, pickers, sheets drawn straight into the body).
     const all = [...document.querySelectorAll<HTMLElement>('body *')].filter((el) => !['SCRIPT', 'STYLE'].includes(el.tagName));
     const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize));
     const own = all.map((el) => [el.style.getPropertyValue('font-size'), el.style.getPropertyPriority('font-size')] as const);
     all.forEach((el, i) => el.style.setProperty('font-size', `${sizes[i] * f}px`, 'important'));
-    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     await frame();
+
     const clips = (el: Element) => {
       const s = getComputedStyle(el);
       return ['hidden', 'clip'].includes(s.overflowX) || ['hidden', 'clip'].includes(s.overflowY);
     };
     const scrolls = (el: Element) => /auto|scroll/.test(getComputedStyle(el).overflowY + getComputedStyle(el).overflowX);
-    const found: string[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent?.trim();
-      const owner = node.parentElement;
-      if (!text || !owner || owner.closest('[inert], [aria-hidden="true"], .visually-hidden')) continue;
+    // Moved by a swipe or a slider: a translated box between a text and the box that clips it.
+    const slid = (el: Element) => {
+      const t = getComputedStyle(el).transform;
+      if (t === 'none') return false;
+      const m = new DOMMatrix(t);
+      return m.e !== 0 || m.f !== 0;
+    };
+    const problems: string[] = [];
+    for (const { node, owner, text } of texts) {
       const range = document.createRange();
       range.selectNodeContents(node);
       const r = range.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
+      let moved = false;
       for (let box: Element | null = owner; box && box !== document.body; box = box.parentElement) {
         if (scrolls(box)) break;
-        if (!clips(box)) continue;
+        if (!clips(box)) {
+          moved ||= slid(box);
+          continue;
+        }
+        if (moved) break;
         const s = getComputedStyle(box);
-        if (s.textOverflow === 'ellipsis' || (s.webkitLineClamp && s.webkitLineClamp !== 'none')) break;
         const c = box.getBoundingClientRect();
+        if (s.textOverflow === 'ellipsis' || (s.webkitLineClamp && s.webkitLineClamp !== 'none')) {
+          // An ellipsis ends a line; it does not excuse a line cut through its glyphs.
+          const size = parseFloat(getComputedStyle(owner).fontSize);
+          const sliced = [...range.getClientRects()].some((line) => {
+            const top = line.top + (line.height - size) / 2;
+            const bottom = top + size;
+            return line.right > c.left && line.left < c.right && bottom > c.top && top < c.bottom && (top < c.top - SLACK || bottom > c.bottom + SLACK);
+          });
+          if (sliced) problems.push(`cuts "${text.slice(0, 24)}" in ${named(box)}`);
+          break;
+        }
         const meets = r.right > c.left && r.left < c.right && r.bottom > c.top && r.top < c.bottom;
-        const within = r.left >= c.left - 2 && r.right <= c.right + 2 && r.top >= c.top - 2 && r.bottom <= c.bottom + 2;
-        if (meets && !within) {
-          found.push(`"${text.slice(0, 24)}" in ${box.tagName.toLowerCase()}.${[...box.classList].join('.')}`);
+        if (meets && !within(r, c)) {
+          problems.push(`cuts "${text.slice(0, 24)}" in ${named(box)}`);
           break;
         }
       }
     }
+    for (const [key, what] of meetings(measure())) if (!before.has(key)) problems.push(`brings ${what}`);
+
     // Back to the sizes the page had, so that the journey goes on as before.
     all.forEach((el, i) => {
       if (own[i][0]) el.style.setProperty('font-size', own[i][0], own[i][1]);
       else el.style.removeProperty('font-size');
     });
     await frame();
-    return [...new Set(found)];
+    return [...new Set(problems)];
   }, factor);
-  if (cut.length) throw new Error(`text zoom ${factor * 100} % on ${screen} cuts:\n  ${cut.slice(0, 20).join('\n  ')}`);
+  if (found.length) throw new Error(`text zoom ${factor * 100} % on ${screen}:\n  ${found.slice(0, 24).join('\n  ')}`);
+}
+
+/**
+ * The phone's text zoom on what the page shows now, kept: every text at `factor` times its size,
+ * as `expectTextZoomFits` sets it, until the returned function gives the texts their sizes back.
+ * What opens meanwhile has the page's own sizes.
+ */
+export async function zoomText(page: Page, factor = 2): Promise<() => Promise<void>> {
+  type Zoomed = { __zoomed?: Array<[HTMLElement, string, string]> };
+  await page.evaluate((f) => {
+    const all = [...document.querySelectorAll<HTMLElement>('body *')].filter((el) => !['SCRIPT', 'STYLE'].includes(el.tagName));
+    const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize));
+    (window as Zoomed).__zoomed = all.map((el) => [el, el.style.getPropertyValue('font-size'), el.style.getPropertyPriority('font-size')]);
+    all.forEach((el, i) => el.style.setProperty('font-size', `${sizes[i] * f}px`, 'important'));
+  }, factor);
+  return () =>
+    page.evaluate(() => {
+      for (const [el, size, priority] of (window as Zoomed).__zoomed ?? []) {
+        if (size) el.style.setProperty('font-size', size, priority);
+        else el.style.removeProperty('font-size');
+      }
+      delete (window as Zoomed).__zoomed;
+    });
 }
 
 /** Waits for what the screen shows; answers of the demo service may take a moment on a busy machine. */

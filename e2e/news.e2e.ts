@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { apiUrl, closeBrowser, devCall, eventually, expectAccessible, openPhone } from './harness';
+import { apiUrl, closeBrowser, devCall, eventually, expectAccessible, expectTextZoomFits, openPhone } from './harness';
 
 afterAll(closeBrowser);
 
@@ -12,8 +12,9 @@ const ALL_TABS = ['推荐', '价格行情', '钢厂调价', '市场动态', '行
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
-  // Every screen a journey shows passes axe.
+  // Every screen a journey shows passes axe and the phone's 200 % text zoom.
   await expectAccessible(page, name);
+  await expectTextZoomFits(page, name);
 }
 
 const news = (page: Page) => page.locator('[data-screen-id="news_index"]');
@@ -325,7 +326,8 @@ describe('news', () => {
     // The news tab, not shown at the change, starts at the top of the new city's list too.
     await page.getByRole('button', { name: '资讯', exact: true }).click();
     await eventually(() => rows(page).first().getAttribute('data-news-id')).toBeTruthy();
-    await expect(newsArea.evaluate((el) => el.scrollTop)).resolves.toBe(0);
+    // The list goes back to its top once the tab has its size again, in the frame that shows it.
+    await eventually(() => newsArea.evaluate((el) => el.scrollTop)).toBe(0);
     await shot(page, 'city-change-news');
   });
 

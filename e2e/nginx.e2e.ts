@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ORIGINS_FILE } from '../server/appOrigins.ts';
 import { contentSecurityPolicy, policyOrigins } from '../server/webHeaders.ts';
 import { hostOf, logIn, mine, openMineTab } from './accountSteps';
-import { apiUrl, closeBrowser, demoLoginToken, devCall, distDir, eventually, expectAccessible, nginx, openPhone, type PhoneOptions } from './harness';
+import { apiUrl, closeBrowser, demoLoginToken, devCall, distDir, eventually, expectAccessible, expectTextZoomFits, nginx, openPhone, type PhoneOptions } from './harness';
 
 // The app as a deployment serves it: the build from nginx with the server block it wrote, on
 // nginx's origin, and the API on the demo service's origin. Every call crosses origins (CORS
@@ -79,6 +79,7 @@ describe('the app served by nginx, the API on another origin', () => {
     await expect(detail(page).locator('.content').innerText()).resolves.toContain('库存小幅下降。');
     await eventually(() => detail(page).locator('.content img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await expectAccessible(page, 'article from nginx');
+    await expectTextZoomFits(page, 'article from nginx');
 
     // The app's code came from nginx, its data from the API's origin.
     expect([...served.files]).toEqual([siteOrigin()]);
@@ -111,6 +112,7 @@ describe('the app served by nginx, the API on another origin', () => {
     });
     expect(drawn).toBeGreaterThan(100);
     await expectAccessible(page, 'price chart from nginx');
+    await expectTextZoomFits(page, 'price chart from nginx');
     // The chart's data was asked for with the login token, across origins.
     expect(served.api.some((r) => r.path !== '/user/login' && r.token === token)).toBe(true);
   });
@@ -128,6 +130,7 @@ describe('the app served by nginx, the API on another origin', () => {
     await eventually(() => news(page).locator('.van-tab').count()).toBe(9);
     await eventually(() => page.locator('.van-toast').filter({ visible: true }).innerText()).toBe('请求失败');
     await expectAccessible(page, 'offline start from nginx');
+    await expectTextZoomFits(page, 'offline start from nginx');
     await context.setOffline(false);
   });
 });

@@ -2,9 +2,15 @@ import { appendFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, demoLoginToken, devCall, distDir, expectAccessible, openPhone } from './harness';
+import { closeBrowser, demoLoginToken, devCall, distDir, expectAccessible, expectTextZoomFits, openPhone } from './harness';
 
 afterAll(closeBrowser);
+
+/** Every screen a journey shows passes axe and the phone's 200 % text zoom. */
+async function check(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, name);
+  await expectTextZoomFits(page, name);
+}
 
 const eventually = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000 });
 const ALL_TABS = ['推荐', '价格行情', '钢厂调价', '市场动态', '行业要闻', '原料资讯', '宏观经济', '国际市场', '企业动态'];
@@ -37,7 +43,7 @@ describe('offline', () => {
     await restart(page);
     await eventually(() => page.locator('[data-screen-id="news_index"] .van-tab').allInnerTexts()).toEqual(ALL_TABS);
     await eventually(() => page.locator('.van-toast').filter({ visible: true }).innerText()).toBe('请求失败');
-    await expectAccessible(page, 'offline start');
+    await check(page, 'offline start');
 
     // The history is on the phone; the article opens from its kept copy, with its picture.
     await page.getByRole('button', { name: '我的', exact: true }).click();
@@ -49,7 +55,7 @@ describe('offline', () => {
     await expect(detail(page).locator('.content').innerText()).resolves.toContain('正文段落。');
     await eventually(() => detail(page).locator('.content img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await expect(detail(page).locator('.heart').count()).resolves.toBe(0);
-    await expectAccessible(page, 'kept article');
+    await check(page, 'kept article');
 
     // Back online, a logout drops the kept copies with their pictures.
     await context.setOffline(false);
@@ -89,7 +95,7 @@ describe('offline', () => {
     const guide = page.locator('[data-screen-id="guide"]');
     await guide.getByRole('img', { name: '引导页 1（图片无法加载）' }).waitFor();
     await expect(guide.locator('.guide').evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.not.toBe('rgb(255, 255, 255)');
-    await expectAccessible(page, 'offline guide');
+    await check(page, 'offline guide');
     await guide.waitFor({ state: 'detached', timeout: 9000 });
     const pop = page.locator('[data-screen-id="guidePopImg"]');
     await pop.getByRole('img', { name: '春季采购节（图片无法加载）' }).waitFor();
@@ -98,13 +104,31 @@ describe('offline', () => {
     await expect(retry.isVisible()).resolves.toBe(true);
     mkdirSync('e2e/artifacts/offline', { recursive: true });
     await page.screenshot({ path: 'e2e/artifacts/offline/news-retry.png', animations: 'disabled' });
-    await expectAccessible(page, 'offline news');
+    await check(page, 'offline news');
 
     // Back online, "重新加载" loads the list.
     await context.setOffline(false);
     await retry.click();
     await news.locator('.news-row').first().waitFor();
     await expect(retry.count()).resolves.toBe(0);
+  });
+
+  it('a start without a network that shows the built-in slide shows its picture, which the service worker keeps', async () => {
+    // A stored guide list that cannot be read gives way to the server's, here of version 1: below
+    // the built-in list's, which then shows once more, at the next start.
+    await devCall('/__dev/guide', { version: 1, guidelist: [] });
+    const { page, context } = await openPhone({ storage: { installExec: '1', cityId: '500100', cityName: '重庆', guideList: '{"version":' } });
+    await page.locator('[data-screen-id="news_index"] .news-row').first().waitFor();
+    await eventually(() => page.evaluate(() => JSON.parse(localStorage.getItem('guideList') ?? '{}').version as unknown)).toBe(1);
+    await eventually(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+
+    await context.setOffline(true);
+    await restart(page);
+    const slide = page.locator('[data-screen-id="guide"] .slide img');
+    await expect(slide.getAttribute('src')).resolves.toBe('./img/adv/xh_page.svg');
+    await eventually(() => slide.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await check(page, 'built-in slide offline');
   });
 
   it('a new version is fetched in the background and takes over only on "立即刷新"', async () => {
@@ -118,7 +142,7 @@ describe('offline', () => {
     });
     const bar = page.getByRole('status').filter({ hasText: '新版本已准备好' });
     await bar.waitFor({ timeout: 30000 });
-    await expectAccessible(page, 'update bar');
+    await check(page, 'update bar');
     // Offered, not forced: the app stays as it is until the user asks.
     await page.waitForTimeout(1500);
     expect(await page.evaluate(() => (window as unknown as { __sameStart?: boolean }).__sameStart)).toBe(true);

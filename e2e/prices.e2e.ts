@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, demoLoginToken, expectAccessible, openPhone } from './harness';
+import { closeBrowser, demoLoginToken, expectAccessible, expectTextZoomFits, openPhone } from './harness';
 
 afterAll(closeBrowser);
 
@@ -17,8 +17,9 @@ const TIPS_CLOSED = { priceSlidTip1: '1000', priceSlidTip1_expire: FAR_FUTURE, p
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
-  // Every screen a journey shows passes axe.
+  // Every screen a journey shows passes axe and the phone's 200 % text zoom.
   await expectAccessible(page, name);
+  await expectTextZoomFits(page, name);
 }
 
 const priceHome = (page: Page) => page.locator('[data-screen-id="price_index"]');
@@ -31,6 +32,17 @@ async function openPriceList(page: Page): Promise<void> {
   await priceRows(page).first().waitFor();
   // the slider has come to rest on the price list
   await poll(async () => (await priceRows(page).first().boundingBox())?.x).toBe(0);
+}
+
+/** A logged-in phone with the trend chart of the price list's first row drawn. */
+async function openFirstChart(): Promise<{ page: Page; chart: Locator }> {
+  const token = await demoLoginToken();
+  const { page } = await openPhone({ storage: { ...CITY, ...TIPS_CLOSED, accessToken: token } });
+  await openPriceList(page);
+  await priceRows(page).first().click();
+  const chart = host(page, 'priceChart');
+  await chart.locator('canvas').waitFor();
+  return { page, chart };
 }
 
 /** A left swipe over an element, by touch. */
@@ -347,12 +359,7 @@ describe('prices', () => {
   });
 
   it('a custom range whose begin lies after its end is refused', async () => {
-    const token = await demoLoginToken();
-    const { page } = await openPhone({ storage: { ...CITY, ...TIPS_CLOSED, accessToken: token } });
-    await openPriceList(page);
-    await priceRows(page).first().click();
-    const chart = host(page, 'priceChart');
-    await chart.locator('canvas').waitFor();
+    const { page, chart } = await openFirstChart();
     await expect(chart.getByRole('button', { name: '三月' }).getAttribute('aria-pressed')).resolves.toBe('true');
     await chart.getByRole('button', { name: '自定义时间' }).click();
     const pickDate = async (button: string, year: string, month: string) => {
@@ -379,12 +386,7 @@ describe('prices', () => {
 
 
   it('a range change draws the new year into the same chart and shows a hidden line again', async () => {
-    const token = await demoLoginToken();
-    const { page } = await openPhone({ storage: { ...CITY, ...TIPS_CLOSED, accessToken: token } });
-    await openPriceList(page);
-    await priceRows(page).first().click();
-    const chart = host(page, 'priceChart');
-    await chart.locator('canvas').waitFor();
+    const { page, chart } = await openFirstChart();
     await chart.locator('.price-row').first().waitFor();
     const redPixels = () =>
       chart.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {

@@ -4,7 +4,7 @@ import {
   eventually, goBack, hostOf, logIn, logInFromMine, logOut, makeAccount, mine, openMineTab, pressDialogButton, shot as shotIn, smsCode,
   visibleDialog, visibleToast,
 } from './accountSteps';
-import { apiUrl, closeBrowser, demoLoginToken, devCall, expectAccessible, openPhone } from './harness';
+import { apiUrl, closeBrowser, demoLoginToken, devCall, expectAccessible, expectTextZoomFits, openPhone } from './harness';
 
 afterAll(closeBrowser);
 
@@ -223,6 +223,7 @@ describe('the login token', () => {
     expect(await host.locator('iframe').getAttribute('src')).toBe(`${partner}/offer?id=7`);
     expect(asked).toEqual([`${partner}/offer?id=7`]);
     await expectAccessible(page, 'guide page of another host');
+    await expectTextZoomFits(page, 'guide page of another host');
     await host.getByRole('button', { name: '返回' }).click();
     await host.waitFor({ state: 'detached' });
 

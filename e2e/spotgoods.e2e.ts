@@ -16,8 +16,9 @@ const CHONGQING = { latitude: 29.563, longitude: 106.551 };
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
-  // Every screen a journey shows passes axe.
+  // Every screen a journey shows passes axe and the phone's 200 % text zoom.
   await expectAccessible(page, name);
+  await expectTextZoomFits(page, name);
 }
 
 const released = (page: Page) => page.locator('[data-screen-id="product_index"]');
@@ -308,6 +309,16 @@ describe('spot goods', () => {
     // the app stays where it was, with no page inside it
     expect(page.frames()).toHaveLength(1);
     expect(await map.isVisible()).toBe(true);
+
+    // the phone's back key closes the sheet first, and the map with the next press
+    await map.getByRole('button', { name: '导航' }).click();
+    await sheet.waitFor();
+    await page.goBack();
+    await sheet.waitFor({ state: 'hidden' });
+    await page.waitForTimeout(400);
+    expect(await map.isVisible()).toBe(true);
+    await page.goBack();
+    await map.waitFor({ state: 'detached' });
   });
 
   it('a stock list whose first page failed at start loads when it is shown', async () => {

@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { createApp, type AppOptions, type RouteModule } from './app.ts';
-import { hashPassword, hashPasswordAtSeed, issueToken, userByName, verifyPassword } from './auth.ts';
+import { hashPassword, hashPasswordAtSeed, issueToken, TOKENS_PER_ACCOUNT, userByName, userByToken, verifyPassword } from './auth.ts';
 import { openDb } from './db.ts';
 import { clientOf, MAX_BODY_BYTES, readJsonBody } from './http.ts';
 import { routeModules } from './routes/index.ts';
@@ -287,6 +287,24 @@ describe('login and package checks', () => {
         expect(body, `${path} ${token}`).toEqual({ user });
       }
     }
+  });
+
+  it('a new login ends the account\'s expired logins and the oldest past the account\'s bound, and no other account\'s', () => {
+    const db = openDb(':memory:', { now: NOW });
+    const id = (name: string) => userByName(db, name)!.id;
+    const valid = (token: string) => userByToken(db, token, NOW) !== null;
+    const other = issueToken(db, id('demo002'), NOW - DAY_MS, {}, DAY_MS / 2);
+    const expired = issueToken(db, id('demo001'), NOW - 2 * DAY_MS, {}, DAY_MS);
+    const first = issueToken(db, id('demo001'), NOW);
+    const rows = () => (db.prepare('SELECT count(*) AS n FROM tokens WHERE user_id = ?').get(id('demo001')) as { n: number }).n;
+    expect(rows()).toBe(1);
+    for (let i = 1; i < TOKENS_PER_ACCOUNT; i++) issueToken(db, id('demo001'), NOW + i);
+    expect([rows(), valid(first)]).toEqual([TOKENS_PER_ACCOUNT, true]);
+    const newest = issueToken(db, id('demo001'), NOW + TOKENS_PER_ACCOUNT);
+    expect([rows(), valid(first), valid(newest)]).toEqual([TOKENS_PER_ACCOUNT, false, true]);
+    expect(db.prepare('SELECT 1 FROM tokens WHERE token = ?').get(expired)).toBeUndefined();
+    // another account's rows, expired or not, are that account's own login's to clear
+    expect(db.prepare('SELECT 1 FROM tokens WHERE token = ?').get(other)).toBeDefined();
   });
 
   it('seeds demo001 with password demo123456 and a package ending a year later', async () => {

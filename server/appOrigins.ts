@@ -42,9 +42,11 @@ export const ORIGINS_FILE = 'connect-origins.json';
 export function originOf(value: string | undefined): string | null {
   const m = /^(https?):\/\/(?:[^/?#@]*@)?([^/?#]+)/i.exec((value ?? '').trim());
   if (!m) return null;
-  const host = m[2].toLowerCase();
+  const scheme = m[1].toLowerCase();
+  // a browser names an origin without its scheme's default port
+  const host = m[2].toLowerCase().replace(scheme === 'https' ? /:443$/ : /:80$/, '');
   if (!/^[a-z0-9.\-[\]:]+$/.test(host)) return null;
-  return `${m[1].toLowerCase()}://${host}`;
+  return `${scheme}://${host}`;
 }
 
 /**

@@ -97,12 +97,24 @@ export interface DeviceInfo {
   osName?: string;
 }
 
-/** Creates a login token for a user and returns it. */
+/** The logins an account keeps at the most; a new one past it ends the oldest. */
+export const TOKENS_PER_ACCOUNT = 500;
+
+/**
+ * Creates a login token for a user and returns it. The account's expired logins go with it,
+ * and the oldest beyond TOKENS_PER_ACCOUNT, so that logging in again and again grows nothing.
+ */
 export function issueToken(db: Database, userId: number, now: number, device: DeviceInfo = {}, lifetimeMs = TOKEN_LIFETIME_MS): string {
   const token = randomBytes(24).toString('hex');
-  db.prepare(
-    'INSERT INTO tokens (token, user_id, created, expires, device_id, device_name, os_name) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(token, userId, now, now + lifetimeMs, device.deviceId ?? '', device.deviceName ?? '', device.osName ?? '');
+  db.transaction(() => {
+    db.prepare(
+      'INSERT INTO tokens (token, user_id, created, expires, device_id, device_name, os_name) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(token, userId, now, now + lifetimeMs, device.deviceId ?? '', device.deviceName ?? '', device.osName ?? '');
+    db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires <= ?').run(userId, now);
+    db.prepare(
+      'DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN (SELECT rowid FROM tokens WHERE user_id = ? ORDER BY created DESC, rowid DESC LIMIT ?)',
+    ).run(userId, userId, TOKENS_PER_ACCOUNT);
+  })();
   return token;
 }
 

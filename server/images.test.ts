@@ -51,6 +51,7 @@ async function picture(app: ReturnType<typeof createImageApp>, path: string) {
   const res = await app.request(path);
   expect(res.status, path).toBe(200);
   expect(res.headers.get('Content-Type')).toBe('image/png');
+  expect(res.headers.get('X-Content-Type-Options')).toBe('nosniff');
   return Buffer.from(await res.arrayBuffer());
 }
 
@@ -92,6 +93,7 @@ describe('image server', () => {
     async (path) => {
       const res = await createImageApp({ log: () => {} }).request(path);
       expect(res.status).toBe(404);
+      expect(res.headers.get('X-Content-Type-Options')).toBe('nosniff');
       expect((await res.json()).errorCode).toBe('404');
     },
   );

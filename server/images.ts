@@ -1,6 +1,7 @@
 // The image server: a second host of the service (port 8888 by default) that
 // serves the pictures referenced inside news contents.
 import { Hono } from 'hono';
+import { answerHeaders } from './answers.ts';
 import { appCors, entryOf, errorAnswer, requestLogger, type LogFn } from './http.ts';
 import { encodePng, type Rgb } from './png.ts';
 import { hashText } from './seed/rng.ts';
@@ -63,6 +64,8 @@ export function createImageApp(opts: { log?: LogFn } = {}): Hono {
   const app = new Hono();
   app.use('*', requestLogger(log));
   app.use('*', appCors());
+  // nosniff on pictures and refusals alike, as on the API's answers
+  app.use('*', answerHeaders());
 
   app.get('/upload/news/:file{[0-9]+\\.png}', (c) => {
     const n = Number(c.req.param('file').slice(0, -4));

@@ -115,6 +115,11 @@ describe('the origins a build names', () => {
     ['http://localhost:8080', 'http://localhost:8080'],
     ['HTTPS://API.Example.com:8443/v1/', 'https://api.example.com:8443'],
     ['http://user:pw@images.example.com/x', 'http://images.example.com'],
+    // the default port is no part of the origin a browser sends
+    ['https://app.example.com:443/', 'https://app.example.com'],
+    ['http://app.example.com:80', 'http://app.example.com'],
+    ['http://app.example.com:443', 'http://app.example.com:443'],
+    ['https://[::1]:443', 'https://[::1]'],
     // a placeholder in the host stands for several hosts, and is read with its subdomains
     ['https://{s}.tile.example.com/{z}/{x}/{y}.png', null],
     ['http://[::1]:8080', 'http://[::1]:8080'],

@@ -160,6 +160,23 @@ describe('login and logout', () => {
     expect((await t.login('demo001', DEMO_PASSWORD, '203.0.113.20')).resultFlag).toBe(0);
   });
 
+  it('what clients that never come back left (failures on guessed names, their limits) is swept once its day has passed', async () => {
+    const t = setup();
+    const rows = () => ({
+      failures: (t.db.prepare('SELECT count(*) AS n FROM login_client_failures').get() as { n: number }).n,
+      events: (t.db.prepare('SELECT count(*) AS n FROM rate_events').get() as { n: number }).n,
+    });
+    for (let i = 0; i < 5; i++) await t.login(`guessed-${i}`, 'x', `198.51.100.${i}`);
+    expect(rows()).toEqual({ failures: 5, events: 5 });
+    t.advance(23 * 3600_000);
+    await t.login('guessed-x', 'x', '198.51.100.50');
+    expect(rows()).toEqual({ failures: 6, events: 6 });
+    t.advance(3600_000 + 1);
+    await t.login('guessed-y', 'x', '198.51.100.51');
+    // what is less than a day old stays: the last two clients' failures and limit events
+    expect(rows()).toEqual({ failures: 2, events: 2 });
+  });
+
   it('a guesser who waits out every lock meets locks growing to 30 minutes that stay there', async () => {
     const t = setup();
     const end = t.now() + 24 * 3600_000;

@@ -1,5 +1,4 @@
 import { DEFAULT_SMS_PROOF_MAP } from './core/smsProof';
-import { coordSystemOf } from './platform/coordSystems';
 import type { CoordSystem } from './platform/types';
 import { terminalIpOf } from './core/terminalIp';
 
@@ -36,26 +35,26 @@ export interface Settings {
   debug: boolean;
 }
 
-const env = import.meta.env;
-
+// Each value is read as `import.meta.env.NAME`, which the build replaces by its text alone.
 const trimSlash = (url: string) => url.replace(/\/+$/, '');
+/** A coordinate system setting as the build read it (see src/platform/coordSystems.ts), which refuses any other value. */
+const coordSetting = (value: string | undefined, fallback: CoordSystem) => ((value ?? '').trim().toLowerCase() || fallback) as CoordSystem;
 
 export const settings: Settings = {
-  apiBaseUrl: trimSlash(env.VITE_API_BASE_URL ?? 'http://localhost:8080'),
-  imageBaseUrl: trimSlash(env.VITE_IMAGE_BASE_URL ?? 'http://localhost:8888'),
-  websiteUrl: env.VITE_WEBSITE_URL ?? 'http://localhost:8080/',
-  contactEmail: env.VITE_CONTACT_EMAIL ?? 'service@steel-info.example',
-  wxpayTerminalIp: terminalIpOf(env.VITE_WXPAY_TERMINAL_IP),
-  smsProofMap: env.VITE_SMS_PROOF_MAP ?? DEFAULT_SMS_PROOF_MAP,
-  geocoderUrl: trimSlash(env.VITE_GEOCODER_URL ?? 'http://localhost:8080/__dev/geocode'),
-  // The build refuses values it cannot read (vite.config.ts); these fallbacks never apply to a build.
-  serverCoords: coordSystemOf(env.VITE_SERVER_COORDS, 'bd09') ?? 'bd09',
-  mapTileUrl: env.VITE_MAP_TILE_URL ?? '',
-  mapTileSubdomains: env.VITE_MAP_TILE_SUBDOMAINS ?? '',
-  mapTileCoords: coordSystemOf(env.VITE_MAP_TILE_COORDS, 'wgs84') ?? 'wgs84',
-  routeUrl: trimSlash(env.VITE_ROUTE_URL ?? 'http://localhost:8080/__dev'),
-  navUrls: env.VITE_NAV_URLS ?? '',
-  navUrl: env.VITE_NAV_URL ?? '',
-  demoPay: (env.VITE_DEMO_PAY ?? (env.DEV ? '1' : '0')) === '1',
-  debug: (env.VITE_DEBUG ?? (env.DEV ? '1' : '0')) === '1',
+  apiBaseUrl: trimSlash(import.meta.env.VITE_API_BASE_URL ?? 'http://localhost:8080'),
+  imageBaseUrl: trimSlash(import.meta.env.VITE_IMAGE_BASE_URL ?? 'http://localhost:8888'),
+  websiteUrl: import.meta.env.VITE_WEBSITE_URL ?? 'http://localhost:8080/',
+  contactEmail: import.meta.env.VITE_CONTACT_EMAIL ?? 'service@steel-info.example',
+  wxpayTerminalIp: terminalIpOf(import.meta.env.VITE_WXPAY_TERMINAL_IP),
+  smsProofMap: import.meta.env.VITE_SMS_PROOF_MAP ?? DEFAULT_SMS_PROOF_MAP,
+  geocoderUrl: trimSlash(import.meta.env.VITE_GEOCODER_URL ?? 'http://localhost:8080/__dev/geocode'),
+  serverCoords: coordSetting(import.meta.env.VITE_SERVER_COORDS, 'bd09'),
+  mapTileUrl: import.meta.env.VITE_MAP_TILE_URL ?? '',
+  mapTileSubdomains: import.meta.env.VITE_MAP_TILE_SUBDOMAINS ?? '',
+  mapTileCoords: coordSetting(import.meta.env.VITE_MAP_TILE_COORDS, 'wgs84'),
+  routeUrl: trimSlash(import.meta.env.VITE_ROUTE_URL ?? 'http://localhost:8080/__dev'),
+  navUrls: import.meta.env.VITE_NAV_URLS ?? '',
+  navUrl: import.meta.env.VITE_NAV_URL ?? '',
+  demoPay: (import.meta.env.VITE_DEMO_PAY ?? (import.meta.env.DEV ? '1' : '0')) === '1',
+  debug: (import.meta.env.VITE_DEBUG ?? (import.meta.env.DEV ? '1' : '0')) === '1',
 };

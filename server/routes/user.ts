@@ -76,6 +76,9 @@ function failureTracker(db: Database) {
      ON CONFLICT(account, client) DO UPDATE SET failures = failures + 1, last_failure = excluded.last_failure`,
   );
   const clear = db.prepare('DELETE FROM login_client_failures WHERE account = ? AND client = ?');
+  // Failures on names nobody logs in to again (guessed names among them) go once a day has passed.
+  const sweep = db.prepare('DELETE FROM login_client_failures WHERE last_failure < ?');
+  let swept = -Infinity;
   return {
     /** Milliseconds the account stays locked for the client, 0 when it is not. */
     lockedFor(account: string, client: string, now: number): number {
@@ -87,6 +90,10 @@ function failureTracker(db: Database) {
     },
     fail(account: string, client: string, now: number): void {
       forget.run(account, now - FAILURE_MEMORY_MS);
+      if (now - swept >= 60 * 1000) {
+        sweep.run(now - FAILURE_MEMORY_MS);
+        swept = now;
+      }
       add.run(account, client, now);
     },
     /** A client that logged in starts afresh on the account; the failures of others stay. */

@@ -263,6 +263,26 @@ describe('ApiClient', () => {
       expect(t.dialogs.toasts).toEqual(['请求失败']);
     });
 
+    it.each([
+      ['an object', { a: 1 }, true],
+      ['a list', [{ id: 1 }], true],
+      ['a JSON text value', 'ok', false],
+      ['a JSON number', 42, false],
+      ['JSON null', null, false],
+      ['no JSON (undefined)', undefined, false],
+    ])('an answer the platform read as JSON itself, %s, is handled as the same text would be', async (_label, value, answered) => {
+      const asked: boolean[] = [];
+      t.platform.http.request = (req) => {
+        asked.push(req.jsonAnswer === true);
+        return Promise.resolve({ status: 200, text: '', value });
+      };
+      const c = calls();
+      t.ctx().api.httpGet('/x', {}, c.success, c.failure, c.onError);
+      await t.settle();
+      expect(asked).toEqual([true]);
+      expect(c.log).toEqual(answered ? { success: [value], failure: 0, error: [] } : { success: [], failure: 1, error: [] });
+    });
+
     it('a request without an answer fails after 40000 ms', async () => {
       const requests: Array<{ timeoutMs: number }> = [];
       t.platform.http.request = (req) => {

@@ -194,9 +194,9 @@ export class ApiClient {
     let status = 0;
     let answer: Answer | undefined;
     try {
-      const res = await http.request({ method: variant === 'post' ? 'POST' : 'GET', url, headers, body, timeoutMs: REQUEST_TIMEOUT_MS });
+      const res = await http.request({ method: variant === 'post' ? 'POST' : 'GET', url, headers, body, timeoutMs: REQUEST_TIMEOUT_MS, jsonAnswer: true });
       status = res.status;
-      if (status >= 200 && status < 300) answer = parseAnswer(res.text);
+      if (status >= 200 && status < 300) answer = 'value' in res ? asAnswer(res.value) : parseAnswer(res.text);
     } catch {
       status = 0;
     }
@@ -282,10 +282,11 @@ export class ApiClient {
 export function parseAnswer(text: string): Answer | undefined {
   if (typeof text !== 'string' || text.trim() === '') return undefined;
   try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value === 'object' && value !== null) return value as Answer;
+    return asAnswer(JSON.parse(text));
   } catch {
     // not JSON
   }
   return undefined;
 }
+
+const asAnswer = (value: unknown): Answer | undefined => (typeof value === 'object' && value !== null ? (value as Answer) : undefined);

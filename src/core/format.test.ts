@@ -11,6 +11,14 @@ describe('isNum', () => {
   ])('isNum(%j) is %s', (value, expected) => {
     expect(isNum(value)).toBe(expected);
   });
+
+  it('a number passes exactly when its text passes', () => {
+    const numbers = [
+      1e-7, 9.99e-7, 1e-6, -1e-6, 1.5e-6, 0.1, -0, 1, 42.5, -7, 123456789.123, 2 ** 53, 9.99e20, 1e21, -1e21, 1.5e300,
+      Number.MIN_VALUE, Number.MAX_VALUE, Infinity, -Infinity, NaN,
+    ];
+    for (const n of numbers) expect([n, isNum(n)]).toEqual([n, isNum(String(n))]);
+  });
 });
 
 describe('isEmpty', () => {

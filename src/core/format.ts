@@ -3,16 +3,14 @@
 
 const NBSP = '\u00a0';
 
-function numberText(value: unknown): string | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
-  if (typeof value === 'string') return value;
-  return null;
-}
-
 /** True when the value's text is an optional sign, a digit, then digits and dots ("1.2.3" passes). */
 export function isNum(value: unknown): boolean {
-  const text = numberText(value);
-  return text !== null && /^[+-]?\d[\d.]*$/.test(text);
+  if (typeof value === 'number') {
+    // A finite number's text is written without an exponent exactly from 1e-6 up to 1e21.
+    const size = Math.abs(value);
+    return size === 0 || (size >= 1e-6 && size < 1e21);
+  }
+  return typeof value === 'string' && /^[+-]?\d[\d.]*$/.test(value);
 }
 
 export function isEmpty(value: unknown): boolean {

@@ -92,6 +92,22 @@ describe('screen host', () => {
     expect(t.received).toEqual([]);
   });
 
+  it('the back key goes to the hosted screen first: while it handles the key the host stays, with its back entry', async () => {
+    let keep = true;
+    const t = app({ q: { setup: () => ({ state: {}, actions: {}, ops: {}, onBackKey: () => keep }) } });
+    t.host.openCommonPage('x', 'q', 'q', {});
+    await t.settle(200);
+    t.platform.backKey.press();
+    await t.settle();
+    expect(t.host.isOpen('parent_q')).toBe(true);
+    expect(t.platform.backKey.depth).toBe(1);
+    keep = false;
+    t.platform.backKey.press();
+    await t.settle();
+    expect(t.host.isOpen('parent_q')).toBe(false);
+    expect(t.platform.backKey.depth).toBe(0);
+  });
+
   it('menu and confirm buttons invoke the hosted screen\'s operations later', async () => {
     const t = app();
     t.host.openCommonPage('x', 'target', 'p', { topBtn: true, topMenu: true });

@@ -250,7 +250,9 @@ export class ScreenHost {
   backKey(): void {
     const top = this.layers[this.layers.length - 1];
     if (!top || top.kind === 'launch') return;
-    const handled = top.instance?.onBackKey?.() === true;
+    // A page host asks the screen it holds: a sheet or picker of that screen closes first.
+    const screen = top.kind === 'pagehost' ? top.children[0] : top;
+    const handled = screen?.instance?.onBackKey?.() === true;
     if (handled) {
       // The layer stays, so it needs its back entry again.
       this.deps.platform.backKey.push();

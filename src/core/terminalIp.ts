@@ -6,7 +6,7 @@ export const DEFAULT_TERMINAL_IP = '10.0.0.1';
 
 /** Four decimal numbers 0-255 without leading zeros ("010" could be read as octal). */
 const OCTET = '(25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]\\d|\\d)';
-const IPV4 = new RegExp(`^${OCTET}\\.${OCTET}\\.${OCTET}\\.${OCTET}$`);
+const IPV4 = /* @__PURE__ */ new RegExp(`^${OCTET}\\.${OCTET}\\.${OCTET}\\.${OCTET}$`);
 
 /** True for a dotted IPv4 address in 10.0.0.0/8, 172.16.0.0/12 or 192.168.0.0/16. */
 export function isPrivateIpv4(text: string): boolean {

@@ -3,12 +3,13 @@ import { createTestApp, recorderScreen } from '../core/harness';
 import type { ScreenTable } from '../core/screen';
 import index, { TAB_SCREENS, type IndexState } from './index';
 
-type Actions = { tapTab(tab: number): void; tapSpotSwitch(half: number): void; openSearch(): void; openCityWindow(): void };
+type Actions = { tapTab(tab: number): void; tapSpotSwitch(half: number): void; openSearch(): void; openCityWindow(headerHeight: number): void };
 
 function start(os: 'android' | 'ios' = 'android') {
   const received: Array<{ op: string; args: string[] }> = [];
   const table: ScreenTable = { index: { setup: index } };
   for (const name of TAB_SCREENS) table[name] = recorderScreen(['mineTabActiveEvent', 'cityChange'], received);
+  table.news_city_check = recorderScreen([], received);
   const t = createTestApp(table);
   // a phone that has seen its launch guide already
   t.storage.setItem('guideList', JSON.stringify({ version: 2, guidelist: [{ type: 'guideImg', loopCount: 0 }] }));
@@ -83,6 +84,18 @@ describe('launch screen', () => {
     expect(t.screen('parent_index_search')?.header?.title).toBe('搜索');
     await t.settle(200);
     expect(t.screen('index_search')?.ext).toEqual({ topMenu: false });
+  });
+
+  it('the city window slides in from the header\'s lower edge as the view draws it, taller at a larger text', () => {
+    // The status bar of 24 px and the header of 45 px under it; at 200 % text on the spot-goods tab the header takes 76.
+    for (const [tab, headerHeight] of [[0, 69], [2, 100]] as const) {
+      const t = start();
+      t.ops.updateCity('7', '成都');
+      t.actions.tapTab(tab);
+      t.actions.openCityWindow(headerHeight);
+      const window = t.screen('news_city_check');
+      expect(window).toMatchObject({ kind: 'window', top: headerHeight, animation: 'slide-top', ext: { cityName: '成都' } });
+    }
   });
 
   it('updateCity stores and shows the city and tells the news and price tabs', async () => {

@@ -16,8 +16,8 @@ export const BOTTOM_TABS = [
 
 export const SPOT_SWITCH = ['会员发布资源', '库存现货资源'] as const;
 export const SEARCH_HINT = '钢厂调价 | 螺纹价格 | 重庆建材经销商';
+/** The main header's height under the status bar at the page's own text size (as Index.vue draws it); a larger text makes it taller. */
 export const HEADER_HEIGHT = 45;
-export const BOTTOM_BAR_HEIGHT = 52;
 
 export interface IndexState {
   activeScreen: TabScreen;
@@ -84,10 +84,14 @@ export default function setup(ctx: ScreenContext): ScreenInstance<IndexState> {
     ctx.nav.openCommonPage('搜索', 'index_search', 'index_search', { topMenu: false });
   }
 
-  function openCityWindow(): void {
+  /**
+   * The city window, from the header's lower edge down: `headerHeight` is the header's height as
+   * the view draws it, the status bar included.
+   */
+  function openCityWindow(headerHeight: number): void {
     ctx.nav.openWindow('news_city_check', 'news_city_check', {
       ext: { cityName: state.cityName },
-      top: state.statusBarHeight + HEADER_HEIGHT,
+      top: headerHeight,
       animation: 'slide-top',
     });
   }

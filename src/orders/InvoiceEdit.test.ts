@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../core/harness';
+import { namePopups } from '../ui/popupNames';
 import InvoiceEdit from './InvoiceEdit.vue';
 import invoice, { type InvoiceEditActions, type InvoiceEditState } from './invoice_edit';
 
@@ -57,16 +58,22 @@ describe('VAT invoice details view', () => {
     wrapper.unmount();
   });
 
-  it('the pop-up stays a dialog named by its field while it slides away', async () => {
+  it('the pop-up is one dialog named by its field, and stays so while it slides away', async () => {
     const { state, actions, wrapper } = await render();
+    namePopups(document.body);
     actions.openPopup('registerAddress');
     await vi.advanceTimersByTimeAsync(50);
-    const title = () => document.getElementById('invoice-popup-title')?.textContent;
-    expect(title()).toBe('注册地址');
+    // What a screen reader announces: each dialog with its name, once.
+    const dialogs = () =>
+      [...document.querySelectorAll('[role="dialog"]')].map((d) =>
+        (d.getAttribute('aria-labelledby') ?? '').split(' ').map((id) => document.getElementById(id)?.textContent).join(' '),
+      );
+    expect(dialogs()).toEqual(['注册地址']);
+    expect(document.querySelector('[role="dialog"]')?.getAttribute('aria-modal')).toBe('true');
     actions.cancelPopup();
     await vi.advanceTimersByTimeAsync(0);
     expect(state.popup).toBeNull();
-    expect(title()).toBe('注册地址');
+    expect(dialogs()).toEqual(['注册地址']);
     wrapper.unmount();
   });
 });

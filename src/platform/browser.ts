@@ -1,9 +1,8 @@
-import { createBrowserGeolocation } from './geolocation';
 import { createKept } from './kept';
 import { createIdle } from './quiet';
 import { createAppUpdate } from './serviceWorker';
 import type {
-  BackKeyCap, DeviceCap, DeviceName, DialerCap, DialogsCap, DigestCap, DownloadsCap, HttpCap, LogCap, MapCap,
+  BackKeyCap, DeviceCap, DeviceName, DialerCap, DialogsCap, DigestCap, DownloadsCap, GeolocationCap, HttpCap, LogCap, MapCap,
   CoordSystem, OsName, PaymentCap, PicturesCap, Platform, PushCap, StorageCap,
 } from './types';
 import type { BrowserIdentity } from './deviceName';
@@ -31,73 +30,70 @@ const storage = {
 // Requests on their way, so that background work can wait for a quiet moment.
 let requestsInFlight = 0;
 
+/** The abort signal and timer that requests begun together with one timeout share. */
+interface Deadline {
+  signal: AbortSignal;
+  timer: ReturnType<typeof setTimeout>;
+  open: number;
+}
+// Requests begun in the same task with the same timeout time out together, on one timer (a
+// chart's six answers cost one timer, not six); the timer goes once the last of them is done.
+const deadlines = new Map<number, Deadline>();
+
+function deadline(ms: number): Deadline {
+  let d = deadlines.get(ms);
+  if (!d) {
+    const controller = new AbortController();
+    d = { signal: controller.signal, timer: setTimeout(() => controller.abort(), ms), open: 0 };
+    if (deadlines.size === 0) queueMicrotask(() => deadlines.clear());
+    deadlines.set(ms, d);
+  }
+  d.open++;
+  return d;
+}
+
+/** An answer that did not parse is no JSON; one whose body broke off is no answer. */
+const notJson = (e: unknown) => {
+  if (e instanceof SyntaxError) return undefined;
+  throw e;
+};
+
 const http = {
   async request(req) {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), req.timeoutMs);
+    const d = deadline(req.timeoutMs);
     requestsInFlight++;
     try {
       const res = await fetch(req.url, {
         method: req.method,
         headers: req.headers,
         body: req.body,
-        signal: controller.signal,
+        signal: d.signal,
         cache: 'no-store',
       });
+      // JSON read from the answer's bytes costs a third of reading it as text and parsing that.
+      if (req.jsonAnswer && res.status >= 200 && res.status < 300) return { status: res.status, text: '', value: await res.json().catch(notJson) };
       return { status: res.status, text: await res.text() };
     } finally {
       requestsInFlight--;
-      clearTimeout(timer);
+      if (--d.open === 0) clearTimeout(d.timer);
     }
   },
 } satisfies HttpCap;
 
 // Dialogs stay up when a screen closes under them (closing a screen goes back in history).
 // Their code loads with the first one; messages keep their order meanwhile.
-const vant = () => import('./vantDialogs');
-
-/** A dialog takes the focus when it opens; once it is answered the focus goes back where it was. */
-async function keepingFocus<T>(show: () => Promise<T>): Promise<T> {
-  const before = document.activeElement;
-  try {
-    return await show();
-  } finally {
-    if (before instanceof HTMLElement && before.isConnected && !before.closest('[inert]')) before.focus({ preventScroll: true });
-  }
-}
+let beforePopups: (() => void) | undefined;
+const vant = () => {
+  beforePopups?.();
+  return import('./vantDialogs');
+};
 
 const dialogs = {
   toast(message) {
     void vant().then(({ showToast }) => showToast({ message, position: 'middle' }));
   },
-  async alert(message, title) {
-    const { showDialog } = await vant();
-    await keepingFocus(async () => {
-      try {
-        await showDialog({ title, message, confirmButtonText: '确定', closeOnPopstate: false });
-      } catch {
-        // closed without the button
-      }
-    });
-  },
-  async confirm(message, title, buttons) {
-    const { showConfirmDialog } = await vant();
-    return keepingFocus(async () => {
-      try {
-        await showConfirmDialog({
-          title,
-          message,
-          confirmButtonText: buttons[0] ?? '确定',
-          cancelButtonText: buttons[1] ?? '取消',
-          showCancelButton: buttons.length > 1,
-          closeOnPopstate: false,
-        });
-        return 0;
-      } catch {
-        return buttons.length > 1 ? 1 : -1;
-      }
-    });
-  },
+  alert: async (message, title) => (await vant()).alert(message, title),
+  confirm: async (message, title, buttons) => (await vant()).confirm(message, title, buttons),
 } satisfies DialogsCap;
 
 // The digest code loads with the first SMS code or picture cache use.
@@ -107,8 +103,10 @@ const digest = {
 
 const DEVICE_ID_KEY = 'deviceUuid';
 
+// Asked with every request: read once.
+let os: OsName | undefined;
 function detectOs(): OsName {
-  return /iphone|ipad|ipod/i.test(navigator.userAgent) ? 'ios' : 'android';
+  return (os ??= /iphone|ipad|ipod/i.test(navigator.userAgent) ? 'ios' : 'android');
 }
 
 // The maker and model are read once, with the parser's code loaded at the first ask.
@@ -195,16 +193,7 @@ const log = {
 
 // The downloads folder's code loads when a screen first uses it.
 let cacheDownloads: Promise<DownloadsCap> | null = null;
-const folder = () =>
-  (cacheDownloads ??= import('./downloads').then(({ createCacheDownloads, saveThroughBrowser }) =>
-    createCacheDownloads({
-      fetch: (...args) => fetch(...args),
-      caches: typeof caches === 'undefined' ? undefined : caches,
-      createObjectURL: (blob) => URL.createObjectURL(blob),
-      revokeObjectURL: (url) => URL.revokeObjectURL(url),
-      save: saveThroughBrowser,
-    }),
-  ));
+const folder = () => (cacheDownloads ??= import('./downloads').then(({ createBrowserDownloads }) => createBrowserDownloads()));
 
 const downloads = {
   download: (url, file, opts) => folder().then((d) => d.download(url, file, opts)),
@@ -242,6 +231,18 @@ function locate(): Promise<{ latitude: number; longitude: number }> {
   });
 }
 
+// The reverse-geocoding code loads once the browser has given a position to look up.
+function createGeolocation(geocoderUrl: string): GeolocationCap {
+  return {
+    async current(options = {}) {
+      if (options.address !== false && !geocoderUrl) throw new Error('location unavailable');
+      const position = await locate();
+      const { createBrowserGeolocation } = await import('./geolocation');
+      return createBrowserGeolocation(geocoderUrl, { locate: async () => position, fetch: (input, init) => fetch(input, init) }).current(options);
+    },
+  };
+}
+
 const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available in this browser`));
 
 // Without the demo pair a browser has no payment channels: the lookup fails.
@@ -254,17 +255,7 @@ const noPayment = {
 function createPayment(demoNoticeUrl: string): PaymentCap {
   if (!demoNoticeUrl) return noPayment;
   let demo: Promise<PaymentCap> | null = null;
-  const load = () =>
-    (demo ??= import('./demoPay').then(({ createDemoPayment }) =>
-      createDemoPayment({
-        noticeUrl: demoNoticeUrl,
-        ask: async (info) => (await import('./demoPaySheet')).showDemoPaySheet(info),
-        async post(url, body) {
-          const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, cache: 'no-store' });
-          return { ok: res.ok, text: await res.text() };
-        },
-      }),
-    ));
+  const load = () => (demo ??= import('./demoPay').then(({ createBrowserDemoPayment }) => createBrowserDemoPayment(demoNoticeUrl)));
   return {
     channels: async () => (await load()).channels(),
     pay: async (channelId, order) => (await load()).pay(channelId, order),
@@ -277,16 +268,7 @@ const push = {
   turnOn() {},
   turnOff() {},
   clearNotices() {
-    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || typeof Notification === 'undefined') return;
-    void navigator.serviceWorker
-      .getRegistrations()
-      .then((registrations) => Promise.all(registrations.map((r) => r.getNotifications())))
-      .then((lists) => {
-        for (const list of lists) for (const notice of list) notice.close();
-      })
-      .catch(() => {
-        // nothing shown, or notifications not allowed
-      });
+    void import('./notices').then(({ clearShownNotices }) => clearShownNotices());
   },
 } satisfies PushCap;
 
@@ -315,8 +297,8 @@ const dialer = {
 function createMap(options: BrowserPlatformOptions): MapCap {
   let loaded: Promise<MapCap> | null = null;
   const map = () =>
-    (loaded ??= import('./map').then(({ createBrowserMap }) =>
-      createBrowserMap(
+    (loaded ??= import('./map').then(({ createMapOfBrowser }) =>
+      createMapOfBrowser(
         {
           tileUrl: options.mapTileUrl,
           tileSubdomains: options.mapTileSubdomains,
@@ -326,11 +308,7 @@ function createMap(options: BrowserPlatformOptions): MapCap {
           navUrl: options.navUrl,
           os: detectOs(),
         },
-        {
-          fetch: (input, init) => fetch(input, init),
-          openPage: (url) => followLink(url, true),
-          loadDrawing: () => import('./leafletMap'),
-        },
+        (url) => followLink(url, true),
       ),
     ));
   return {
@@ -351,10 +329,13 @@ export interface BrowserPlatformOptions {
   navUrl: string;
   /** Address of the demo service's payment notice; empty leaves the browser without payment channels. */
   demoPayNoticeUrl?: string;
+  /** Called whenever a toast or dialog is about to be shown. */
+  beforePopups?: () => void;
 }
 
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const idle = createIdle(() => requestsInFlight);
+  beforePopups = options.beforePopups;
   return {
     storage,
     http,
@@ -366,7 +347,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     log,
     downloads,
     pictures,
-    geolocation: createBrowserGeolocation(options.geocoderUrl, { locate, fetch: (input, init) => fetch(input, init) }),
+    geolocation: createGeolocation(options.geocoderUrl),
     map: createMap(options),
     payment: createPayment(options.demoPayNoticeUrl ?? ''),
     push,

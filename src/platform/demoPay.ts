@@ -85,3 +85,15 @@ export function createDemoPayment(deps: DemoPaymentDeps): PaymentCap {
     },
   };
 }
+
+/** The demo pair in a browser: its sheet loads when a payment starts; the notice goes to the demo service. */
+export function createBrowserDemoPayment(noticeUrl: string): PaymentCap {
+  return createDemoPayment({
+    noticeUrl,
+    ask: async (info) => (await import('./demoPaySheet')).showDemoPaySheet(info),
+    async post(url, body) {
+      const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, cache: 'no-store' });
+      return { ok: res.ok, text: await res.text() };
+    },
+  });
+}

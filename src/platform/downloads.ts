@@ -118,3 +118,14 @@ export function saveThroughBrowser(blob: Blob, name: string): void {
   a.remove();
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
+
+/** The downloads folder of this browser. */
+export function createBrowserDownloads(): DownloadsCap {
+  return createCacheDownloads({
+    fetch: (...args) => fetch(...args),
+    caches: typeof caches === 'undefined' ? undefined : caches,
+    createObjectURL: (blob) => URL.createObjectURL(blob),
+    revokeObjectURL: (url) => URL.revokeObjectURL(url),
+    save: saveThroughBrowser,
+  });
+}

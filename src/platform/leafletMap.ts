@@ -40,7 +40,7 @@ function hostOf(tiles: TileLayerSetting): string {
 }
 
 /** Leaflet's layer of the tiles, its {s} standing for the subdomains the Content-Security-Policy allows. */
-export function tileLayerOf(tiles: TileLayerSetting) {
+export function leafletTileLayer(tiles: TileLayerSetting) {
   const options = { maxZoom: 18, attribution: hostOf(tiles), ...(tiles.subdomains.length > 0 ? { subdomains: tiles.subdomains } : {}) };
   return tileLayer(tiles.url, options);
 }
@@ -62,7 +62,7 @@ export function drawMap(container: HTMLElement, view: MapView, tiles: TileLayerS
   if (tileUrl) {
     map.attributionControl.setPrefix(false);
     let arrived = false;
-    tileLayerOf(tiles)
+    leafletTileLayer(tiles)
       .on('tileload', () => {
         arrived = true;
       })

@@ -131,3 +131,8 @@ export function createBrowserMap(options: BrowserMapOptions, deps: BrowserMapDep
     },
   };
 }
+
+/** The maps of this browser: pages open through `openPage`, the drawing code loads with the first map. */
+export function createMapOfBrowser(options: BrowserMapOptions, openPage: (url: string) => void): MapCap {
+  return createBrowserMap(options, { fetch: (input, init) => fetch(input, init), openPage, loadDrawing: () => import('./leafletMap') });
+}

@@ -1,7 +1,8 @@
 // The directions pages "导航" offers in a browser, read from the build's settings. A page
 // named by a template opens as a page of its own; on a phone the system hands the web
 // links of the map services to their apps where one is installed.
-import { coordSystemOf, isCoordSystem } from './coordSystems';
+// with its extension: the build's config loads this file as it stands
+import { coordSystemOf, isCoordSystem } from './coordSystems.ts';
 import type { CoordSystem, OsName } from './types';
 
 export interface NavPage {

@@ -13,11 +13,19 @@ export interface HttpRequest {
   headers: Record<string, string>;
   body?: string;
   timeoutMs: number;
+  /** The answer is JSON: a platform may read it as such when its status is 2xx (see `HttpResponse.value`). */
+  jsonAnswer?: boolean;
 }
 
 export interface HttpResponse {
   status: number;
+  /** The answer's text; empty when `value` holds the answer. */
   text: string;
+  /**
+   * Present when the platform read a 2xx answer of a `jsonAnswer` request as JSON itself: the value,
+   * or undefined when the answer was no JSON.
+   */
+  value?: unknown;
 }
 
 /** Sends one request. Rejects when no answer came (no connection, timeout). */

@@ -63,7 +63,9 @@ function sortDates(dates: string[]): string[] {
  * all give 0 to 100.
  */
 export function mergeTrend(names: string[], points: TrendPoint[][]): TrendChartData {
-  const categories = sortDates([...new Set(points.flat().map((p) => p.date))]);
+  const dates = new Set<string>();
+  for (const list of points) for (const p of list ?? []) dates.add(p.date);
+  const categories = sortDates([...dates]);
   const position = new Map(categories.map((date, i) => [date, i]));
   let low = 999999;
   let high = 0;

@@ -90,6 +90,20 @@ describe('warehouse map', () => {
     expect(t.platform.map.navigations).toHaveLength(1);
   });
 
+  it('the back key closes the sheet and leaves the map; the next one closes the map', async () => {
+    const t = await open({ apps: ['高德地图', '百度地图'] });
+    await t.navigate();
+    expect(t.state().navOpen).toBe(true);
+    t.platform.backKey.press();
+    await t.settle();
+    expect(t.state().navOpen).toBe(false);
+    expect(t.host.isOpen('parent_baiduCoordMap')).toBe(true);
+    expect(t.platform.map.navigations).toEqual([]);
+    t.platform.backKey.press();
+    await t.settle();
+    expect(t.host.isOpen('parent_baiduCoordMap')).toBe(false);
+  });
+
   it('a sheet closed without a choice opens nothing, and "导航" offers it again', async () => {
     const t = await open({ apps: ['高德地图', 'Apple 地图'] });
     await t.navigate();

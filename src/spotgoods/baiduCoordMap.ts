@@ -133,5 +133,11 @@ export default function setup(ctx: ScreenContext): ScreenInstance<CoordMapState,
       },
     },
     ops: { onConfirmBtnAction },
+    // The back key closes the sheet of map applications, and the map only when no sheet is up.
+    onBackKey: () => {
+      if (!state.navOpen) return false;
+      state.navOpen = false;
+      return true;
+    },
   };
 }

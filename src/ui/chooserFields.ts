@@ -20,20 +20,27 @@ function fix(cell: Element): void {
   }
 }
 
-function visit(node: Element): void {
-  if (node.matches('.van-field')) fix(node);
-  for (const el of node.querySelectorAll('.van-field')) fix(el);
+/**
+ * Fixes a field now and whenever it changes: its cell turns tappable or back (its class), its
+ * input read-only or back. Each field has a watch of its own, so that changes elsewhere in the
+ * app (a chart's legend, a list's rows) cost nothing here.
+ */
+function watch(field: Element, watched: WeakSet<Element>): void {
+  fix(field);
+  if (watched.has(field)) return;
+  watched.add(field);
+  new MutationObserver(() => fix(field)).observe(field, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'readonly'] });
 }
 
 export function fixChooserFields(root: HTMLElement): void {
+  const watched = new WeakSet<Element>();
+  const visit = (node: Element) => {
+    if (node.matches('.van-field')) watch(node, watched);
+    for (const el of node.querySelectorAll('.van-field')) watch(el, watched);
+  };
   visit(root);
+  // Fields as they are drawn.
   new MutationObserver((records) => {
-    for (const r of records) {
-      // A field turns tappable or back (its class changes), its input turns read-only or back,
-      // or a field is drawn.
-      const field = r.target instanceof Element ? r.target.closest('.van-field') : null;
-      if (field) fix(field);
-      for (const node of r.addedNodes) if (node instanceof Element) visit(node);
-    }
-  }).observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'readonly'] });
+    for (const r of records) for (const node of r.addedNodes) if (node instanceof Element) visit(node);
+  }).observe(root, { childList: true, subtree: true });
 }

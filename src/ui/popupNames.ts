@@ -34,19 +34,35 @@ function name(el: Element): void {
   }
 }
 
-function visit(node: Element): void {
-  name(node);
-  for (const el of node.querySelectorAll('.van-popup, .van-overlay')) name(el);
+/**
+ * Names a popup now and whenever it changes: a popup draws its content after it first shows,
+ * and a dialog shown again redraws its texts. Each popup has a watch of its own, so that texts
+ * changing elsewhere in the app (a chart's legend, a list's rows) cost nothing here.
+ */
+function watch(popup: Element, watched: WeakSet<Element>): void {
+  name(popup);
+  if (watched.has(popup)) return;
+  watched.add(popup);
+  new MutationObserver(() => name(popup)).observe(popup, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['aria-labelledby', 'role'],
+  });
 }
 
 export function namePopups(root: HTMLElement): void {
-  visit(root);
-  new MutationObserver((records) => {
-    for (const r of records) {
-      // A popup draws its content after it first shows, and a dialog shown again redraws its texts.
-      const popup = r.target instanceof Element ? r.target.closest('.van-popup') : r.target.parentElement?.closest('.van-popup');
-      if (popup) name(popup);
-      for (const node of r.addedNodes) if (node instanceof Element) visit(node);
+  const watched = new WeakSet<Element>();
+  const visit = (node: Element) => {
+    for (const el of [node, ...node.querySelectorAll('.van-popup, .van-overlay')]) {
+      if (el.matches('.van-popup')) watch(el, watched);
+      else name(el);
     }
-  }).observe(root, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['aria-labelledby', 'role'] });
+  };
+  visit(root);
+  // Popups and overlays as they are drawn.
+  new MutationObserver((records) => {
+    for (const r of records) for (const node of r.addedNodes) if (node instanceof Element) visit(node);
+  }).observe(root, { childList: true, subtree: true });
 }

@@ -1,10 +1,8 @@
 import { fixChooserFields } from './chooserFields';
-import { pressKeyButtons } from './keyButtons';
 import { namePopups } from './popupNames';
 
-/** Names Vant's popups, lets its button-like controls answer the keys of a button and keeps tappable fields one control. */
+/** Names Vant's popups and keeps its tappable fields one control, those drawn already and those to come. */
 export function fixVantAccess(root: HTMLElement): void {
   namePopups(root);
-  pressKeyButtons(root);
   fixChooserFields(root);
 }

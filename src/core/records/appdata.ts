@@ -78,12 +78,17 @@ export function appDataText(data: AppData): string | null {
   return text.length <= B.textLength ? text : null;
 }
 
+// The text read last and its record: the stored record is read often (each load of the price
+// screens names the stored city, checked against it) and changes rarely. Readers never change it.
+let last: { text: string; value: AppData | undefined } | null = null;
+
 /** The stored record, whatever its expiry; absent when missing, corrupt or past the bounds. */
 export function readAppData(store: Store): { value: AppData | undefined; expire: boolean } {
-  const { value, expire } = store.query(Store.key_appdata);
+  const { value: text, expire } = store.query(Store.key_appdata);
   // A text past the bounds is not even parsed.
-  if (value !== undefined && value.length > B.textLength) return { value: undefined, expire };
-  return { value: parseJson(value, isAppData), expire };
+  if (text === undefined || text.length > B.textLength) return { value: undefined, expire };
+  if (last?.text !== text) last = { text, value: parseJson(text, isAppData) };
+  return { value: last.value, expire };
 }
 
 export interface Channel {
