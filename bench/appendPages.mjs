@@ -2,8 +2,9 @@
 
 /**
  * An init script: records in `window.__answers` when the page has read the body of
- * each answer whose address contains `path` (its text; for `json()`, before it is parsed,
- * as the app parses the text itself).
+ * each answer whose address contains `path` (its text; for `json()`, before it is parsed:
+ * here `json()` parses the text, so the app and its anchor, which both read their answers
+ * with it, parse them alike within the time measured).
  *
  * While `appendPages` runs, each such body is handed over after a random wait of up to a
  * frame (16.7 ms), so that answers come at any point of the screen's frames, as answers off
