@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import gcoord from 'gcoord';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { apiUrl, closeBrowser, expectAccessible, expectTextZoomFits, openPhone } from './harness';
+import { apiUrl, closeBrowser, expectAccessible, expectTextZoomFits, openPhone, pullDown } from './harness';
 
 afterAll(closeBrowser);
 
@@ -43,19 +43,6 @@ async function openStock(page: Page): Promise<void> {
   await page.getByRole('button', { name: '现货', exact: true }).click();
   await page.getByRole('tab', { name: '库存现货资源' }).click();
   await rowsOf(stock(page)).first().waitFor();
-}
-
-/** A pull-down over the list of the spot-goods screen shown, as a finger does it. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const x = 180;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 220 }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 220 + i * 25 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Answers the first requests to a path with failures, one each, then lets the demo service answer. */
@@ -360,7 +347,7 @@ describe('spot goods', () => {
     await again.waitFor();
     expect(members.sent).toHaveLength(2);
     await shot(page, 'released-failed');
-    await pullDown(page);
+    await pullDown(page, 220);
     await poll(() => members.sent.length).toBe(3);
     await poll(() => rowsOf(released(page)).count()).toBe(20);
     expect(await again.count()).toBe(0);
