@@ -2,8 +2,14 @@
 
 /**
  * An init script: records in `window.__answers` when the page has read the body of
- * each answer whose address contains `path` (its text; for `json()`, before it is parsed,
- * as the app parses the text itself).
+ * each answer whose address contains `path` (its text; for `json()`, before it is parsed:
+ * here `json()` parses the text, so the app and its anchor, which both read their answers
+ * with it, parse them alike within the time measured).
+ *
+ * While `appendPages` runs, each such body is handed over after a random wait of up to a
+ * frame (16.7 ms), so that answers come at any point of the screen's frames, as answers off
+ * a network do. Otherwise they would come at one point of the frame, fixed by how fast the
+ * service answers, and the wait for the next frame would favour one list over another.
  */
 export function recordAnswers(path) {
   const fetchOf = window.fetch.bind(window);
@@ -14,6 +20,7 @@ export function recordAnswers(path) {
       const text = res.text.bind(res);
       res.text = async () => {
         const body = await text();
+        if (window.__holdAnswers) await new Promise((r) => setTimeout(r, Math.random() * 16.7));
         window.__answers.push(performance.now());
         return body;
       };
@@ -45,58 +52,122 @@ export function pagedByDate(seed, { pages, size = 20, step = 600_000 }) {
 
 /**
  * In the page: pulls the shown list of screen `screen` (or the list `box`, a selector) up
- * until it holds `rows` rows of class `rowClass`. Per page, the time from the app having
- * the answer in hand to the end of the frame that draws its rows.
+ * until it holds `rows` rows of class `rowClass`, the reader waiting at the end of the list
+ * with the loader's text in view. Per page appended:
+ * - `times`: from the app having the answer in hand to the frame that shows the page on
+ *   the screen, the presentation time (Element Timing) of the first frame that paints the
+ *   text of one of its rows inside the view;
+ * - `after`: the main-thread time of drawing the next frame (what a list leaves of a page
+ *   for the frame after the one that showed it).
  */
 export function appendPages({ screen, box: selector, rowClass, rows }) {
   const box = [...document.querySelectorAll(selector ?? `[data-screen-id="${screen}"] .pull-list`)].find((el) => {
     const r = el.getBoundingClientRect();
     return r.left >= 0 && r.left < 5 && r.width > 0;
   });
+  window.__holdAnswers = true;
   // Rows are counted as they come and go, from the nodes each change adds or removes: a
   // count of the whole list after every change would itself cost more the longer it grows.
-  const rowsIn = (node) => (node.classList.contains(rowClass) ? 1 : 0) + node.getElementsByClassName(rowClass).length;
+  const rowsOf = (node) => (node.classList.contains(rowClass) ? [node] : [...node.getElementsByClassName(rowClass)]);
   let shown = box.getElementsByClassName(rowClass).length;
+  let fresh = [];
   const count = (records) => {
     const added = new Set();
     for (const r of records) for (const n of r.addedNodes) if (n.nodeType === 1) added.add(n);
-    for (const r of records) for (const n of r.removedNodes) if (n.nodeType === 1 && !added.has(n)) shown -= rowsIn(n);
+    for (const r of records) for (const n of r.removedNodes) if (n.nodeType === 1 && !added.has(n)) shown -= rowsOf(n).length;
     for (const n of added) {
       if (!box.contains(n)) continue;
       let inner = false;
       for (let p = n.parentElement; p && p !== box && !inner; p = p.parentElement) inner = added.has(p);
-      if (!inner) shown += rowsIn(n);
+      if (inner) continue;
+      const found = rowsOf(n);
+      shown += found.length;
+      fresh.push(...found);
     }
+  };
+  /** The element of a row's first text: Element Timing reports the paint of the text an element holds itself. */
+  const firstText = (row) => {
+    const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT, { acceptNode: (t) => (t.data.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP) });
+    return walker.nextNode()?.parentElement ?? row;
   };
   const pullUp = () => {
     box.scrollTop = box.scrollHeight;
   };
   return new Promise((resolve, reject) => {
     const times = [];
+    const after = [];
     let want = shown + 20;
-    const timer = setTimeout(() => reject(new Error(`stuck at ${shown} rows`)), 120000);
+    let page = 0;
+    let answer = 0;
+    let timer = 0;
+    let shownAt = 0;
+    let afterDone = false;
+    const finish = (fn) => {
+      observer.disconnect();
+      paints.disconnect();
+      clearTimeout(timer);
+      window.__holdAnswers = false;
+      fn();
+    };
+    const watch = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => finish(() => reject(new Error(`stuck at ${shown} rows`))), 120000);
+    };
+    // The next page once this one is on screen and the frame after it has been measured.
+    const next = () => {
+      if (!shownAt || !afterDone) return;
+      times.push(shownAt - answer);
+      shownAt = 0;
+      if (shown >= rows) {
+        finish(() => resolve({ times, after }));
+        return;
+      }
+      want = shown + 20;
+      fresh = [];
+      watch();
+      pullUp();
+    };
+    const paints = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.identifier !== `appended-${page}` || shownAt) continue;
+        const r = e.intersectionRect;
+        if (r.width === 0 || r.height === 0) continue;
+        shownAt = e.renderTime;
+        page++;
+        // what the last change added, counted before the next pull
+        count(observer.takeRecords());
+        next();
+        return;
+      }
+    });
+    paints.observe({ type: 'element' });
     const observer = new MutationObserver((records) => {
       count(records);
-      if (shown < want) return;
+      if (shown < want) {
+        // The reader waits at the end of the list: the loader's text, come in below the
+        // rows, is scrolled into view, and the first rows of the page take its place.
+        if (want !== Infinity && box.scrollTop + box.clientHeight < box.scrollHeight - 1) pullUp();
+        return;
+      }
       want = Infinity;
-      const answer = window.__answers[window.__answers.length - 1];
-      // The rows count as appended once the frame that shows them has been drawn.
+      answer = window.__answers[window.__answers.length - 1];
+      for (const row of fresh) firstText(row).setAttribute('elementtiming', `appended-${page}`);
+      // The frame after the next one: asked for from within the next frame, after whatever
+      // the list itself asked for then.
+      afterDone = false;
       requestAnimationFrame(() =>
-        setTimeout(() => {
-          count(observer.takeRecords());
-          times.push(performance.now() - answer);
-          if (shown >= rows) {
-            observer.disconnect();
-            clearTimeout(timer);
-            resolve(times);
-            return;
-          }
-          want = shown + 20;
-          pullUp();
+        requestAnimationFrame(() => {
+          const from = performance.now();
+          setTimeout(() => {
+            after.push(performance.now() - from);
+            afterDone = true;
+            next();
+          });
         }),
       );
     });
     observer.observe(box, { childList: true, subtree: true });
+    watch();
     pullUp();
   });
 }

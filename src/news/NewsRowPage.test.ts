@@ -49,6 +49,16 @@ describe('NewsRowPage', () => {
     await w.findAll('.news-row')[0].trigger('keydown', { key: 'Enter' });
     expect(w.emitted('open')).toEqual([[items[1]], [items[0]]]);
   });
+
+  it('a full page keeps its rows in order, its first three outside the part drawn a frame later', async () => {
+    const page: NewsItem[] = Array.from({ length: 20 }, (_, i) => ({ id: i, title: `标题${i}`, oneColumnName: '价格', date: NOW }));
+    const w = mount(NewsRowPage, { props: { items: page } });
+    const rows = w.findAll('.news-row');
+    expect(rows.map((r) => r.find('.title').text())).toEqual(page.map((item) => item.title));
+    expect(rows.map((r) => r.element.closest('.page-rest') !== null)).toEqual(page.map((_, k) => k >= 3));
+    await rows[9].find('.title').trigger('click');
+    expect(w.emitted('open')).toEqual([[page[9]]]);
+  });
 });
 
 describe('stableBlocks', () => {

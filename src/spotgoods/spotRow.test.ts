@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cellText, distanceText, formatJuli, pointOf, priceText, withUnit } from './spotRow';
-import { lotCells, lotHtml } from './spotRowHtml';
+import { chunksHtml, lotCells, lotHtml } from './spotRowHtml';
 
 describe('spot-goods row texts', () => {
   it.each<[unknown, string]>([
@@ -44,5 +44,18 @@ describe('spot-goods row texts', () => {
     ['1.2.3', '29.5', false], [' 106.55', '29.56', false],
   ])('(%j, %j) is a point: %s', (lng, lat, expected) => {
     expect(pointOf(lng, lat) !== null).toBe(expected);
+  });
+});
+
+describe('the rows of a page', () => {
+  it.each([1, 2, 6, 20])('%i rows keep their order: the first alone, the rest in chunks of five drawn a frame later', (n) => {
+    const box = document.createElement('div');
+    box.innerHTML = chunksHtml(Array.from({ length: n }, (_, i) => `<p class="r">${i}</p>`));
+    const rows = [...box.querySelectorAll('.r')];
+    expect(rows.map((r) => r.textContent)).toEqual(Array.from({ length: n }, (_, i) => String(i)));
+    expect(rows.map((r) => r.closest('.spot-chunk.page-rest') !== null)).toEqual(rows.map((_, i) => i > 0));
+    expect([...box.querySelectorAll('.spot-chunk')].map((c) => c.children.length)).toEqual(
+      Array.from({ length: Math.ceil((n - 1) / 5) }, (_, c) => Math.min(5, n - 1 - c * 5)),
+    );
   });
 });

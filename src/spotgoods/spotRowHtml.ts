@@ -71,9 +71,15 @@ export function contactHtml(phone: string, inner: string): string {
 /** Rows per chunk of a page: about a screen of rows, which the browser skips while out of view. */
 export const CHUNK_ROWS = 5;
 
-/** The rows of a page in chunks of `CHUNK_ROWS`. */
+/** Rows of a page drawn at once when it is appended (PageBlocks): one row, about 160 px. */
+export const HEAD_ROWS = 1;
+
+/**
+ * The rows of a page: its first row, then the rest in chunks of `CHUNK_ROWS`, which wait
+ * to be drawn while the page is appended (`page-rest`).
+ */
 export function chunksHtml(rows: readonly string[]): string {
-  let html = '';
-  for (let i = 0; i < rows.length; i += CHUNK_ROWS) html += `<div class="spot-chunk">${rows.slice(i, i + CHUNK_ROWS).join('')}</div>`;
+  let html = rows.slice(0, HEAD_ROWS).join('');
+  for (let i = HEAD_ROWS; i < rows.length; i += CHUNK_ROWS) html += `<div class="spot-chunk page-rest">${rows.slice(i, i + CHUNK_ROWS).join('')}</div>`;
   return html;
 }

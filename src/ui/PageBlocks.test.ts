@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, onUnmounted, shallowReactive, type PropType } from 'vue';
 import PageBlocks from './PageBlocks.vue';
 
@@ -80,6 +80,46 @@ describe('PageBlocks', () => {
     t.rows.splice(2 * 12);
     await nextTick();
     expect(groups()).toEqual([10, 2]);
+  });
+
+  describe('a block appended', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+    const frames = () => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const drawing = (t: ReturnType<typeof blocks>) => t.wrapper.findAll('.page-block').map((b) => b.classes('drawing'));
+
+    it('shows its head first and its rest from the frame after, while blocks drawn at once stay whole', async () => {
+      frames();
+      // a first draw and rows replaced are drawn whole at once
+      const t = blocks(rowsOf(1, 4));
+      expect(drawing(t)).toEqual([false, false]);
+      t.rows.push(...rowsOf(5, 3));
+      await nextTick();
+      expect(drawing(t)).toEqual([false, false, true, true]);
+      vi.advanceTimersToNextFrame();
+      // the frame that shows the heads
+      expect(drawing(t)).toEqual([false, false, true, true]);
+      vi.advanceTimersToNextFrame();
+      expect(drawing(t)).toEqual([false, false, false, false]);
+      // the short last block drawn again with a new row shows whole: its rows are on screen
+      t.rows.push(...rowsOf(8, 1));
+      await nextTick();
+      expect(t.shown()).toEqual(['1,2', '3,4', '5,6', '7,8']);
+      expect(drawing(t)).toEqual([false, false, false, false]);
+      t.rows.splice(0, t.rows.length, ...rowsOf(21, 6));
+      await nextTick();
+      expect(drawing(t)).toEqual([false, false, false]);
+    });
+
+    it('asks for no frame once the list is gone', async () => {
+      frames();
+      const t = blocks(rowsOf(1, 2));
+      t.rows.push(...rowsOf(3, 2));
+      await nextTick();
+      t.wrapper.unmount();
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 
   it('takes its block views away with it', () => {
