@@ -143,7 +143,7 @@ export default async function ({ newPage, appUrl, apiUrl, anchorUrl, throttle, m
   const range = (n) => `pages ${n + AROUND[0]}–${n + AROUND[1]}`;
   return [
     { name: 'cold start to first news row in the page, appdata stored (median, 4x CPU)', value: median(firstRow), unit: 'ms', target: '≤ 1000 ms', max: 1000 },
-    { name: 'cold start to first news row on screen, splash gone, appdata stored (median, 4x CPU)', value: median(firstSeen), unit: 'ms', target: 'splash waits 500 ms, fades 300 ms' },
+    { name: 'cold start to first news row on screen, splash gone, appdata stored (median, 4x CPU)', value: median(firstSeen), unit: 'ms', target: '≤ 850 ms (the splash waits 500 ms)', max: 850 },
     { name: `append a page at the ${PAGES}th, answer to its rows on screen (median of ${range(PAGES)}, ${ROUNDS} rounds, 4x CPU)`, value: at50, unit: 'ms', target: '≤ 50 ms', max: 50 },
     { name: `plain Vant List: append a page at the ${PAGES}th, same answers (median of ${range(PAGES)}, ${ROUNDS} rounds, 4x CPU)`, value: plain50, unit: 'ms', target: 'anchor' },
     { name: `append at page ${PAGES} against the plain Vant List`, value: at50 / plain50, unit: 'x', target: '≤ 0.25 x', max: 0.25 },
